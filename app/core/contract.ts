@@ -1,0 +1,92 @@
+/** Shapes that cross the wire between the app and the driver service. */
+
+/** The reply envelope of every driver-service call. */
+export interface ServiceResponse<T = unknown> {
+  code?: string;
+  message?: string;
+  data?: T;
+}
+
+/** Codes that mean the session is missing ("401"), expired ("4001") or refused ("4010"). */
+export const SESSION_CODES = ['401', '4001', '4010'] as const;
+export type SessionCode = (typeof SESSION_CODES)[number];
+export const isSessionCode = (code: unknown): code is SessionCode =>
+  typeof code === 'string' && (SESSION_CODES as readonly string[]).includes(code);
+
+/** Data-authentication state: 0 under review, 1 approved, 2 not passed, 3 not yet submitted. */
+export type ApprovalFlag = 0 | 1 | 2 | 3;
+
+export const GRADES = [
+  { grade: 1, key: 'BRONZE', name: '青铜' },
+  { grade: 2, key: 'SILVER', name: '白银' },
+  { grade: 3, key: 'GOLD', name: '黄金' },
+  { grade: 4, key: 'PLATINUM', name: '铂金' },
+  { grade: 5, key: 'DIAMOND', name: '钻石' },
+] as const;
+export type GradeKey = (typeof GRADES)[number]['key'];
+
+/** The signed-in driver's record, as sign-in and `my.driverInfo` answer it. */
+export interface DriverProfile {
+  id: number;
+  name: string;
+  phone: string;
+  avatarImg: string;
+  approvalFlag: ApprovalFlag;
+  faceRecognitionStatus: number;
+  idNum: string;
+  idLicenceValidity: string;
+  idLicenceFrontImg: string;
+  idLicenceBackImg: string;
+  driveLicenceType: string;
+  issueDate: string;
+  driveLicenceValidity: string;
+  driveLicenceFrontImg: string;
+  driveLicenceBackImg: string;
+  qualificationsValidity: string;
+  qualificationsFrontImg: string;
+  qualificationsBackImg: string;
+  address: string;
+  registerBase: string;
+  accountName: string;
+  accountNumber: string;
+  accountBank: string;
+  accountCity: string;
+  accountBankAddress: string;
+  emergencyContact: string;
+  emergencyPhone: string;
+  emergencyRelation: string;
+  oftenRunCity: string;
+  nowGrade: number;
+  grade: GradeKey;
+  nextGrade: number;
+  nowRank: number;
+  nowLastRank: number;
+  nextLastRank: number;
+  serviceScore: number;
+  totalCoinAmount: number;
+  freezeCoinAmount: number;
+  /** Withdrawable amount in yuan. */
+  totalIncome: number;
+  /** Fuel balance in litres. */
+  fueBalance: number;
+  unpayIncome: number;
+  unpayFuel: number;
+}
+
+/** The place the service assigned to a reported position (stored under "location"). */
+export interface PositionRecord {
+  location: string;
+  locationLat: number | string;
+  locationLng: number | string;
+}
+
+/** One node of the province-city-district list (stored under "areaAll"). */
+export interface AreaNode {
+  areaId: number;
+  parentId: number;
+  level: 1 | 2 | 3;
+  name: string;
+  areaCode: string;
+  lat: number;
+  lng: number;
+}

@@ -1,0 +1,22 @@
+import { reactive } from 'vue';
+import { endpoints } from '../../core/endpoints';
+import { failureMessage } from '../../core/serviceClient';
+import { Screen } from '../../shell/screen';
+import { ROUTES } from '../../shell/screenTable';
+
+/** The blank entry screen: with a stored session it probes the service and opens the hall. */
+export default class EntryScreen extends Screen {
+  readonly state = reactive({});
+
+  onLoad(): void {
+    const token = this.ctx.store.token();
+    if (!token) {
+      void this.ctx.nav.relaunch(ROUTES.signIn);
+      return;
+    }
+    this.ctx.client.request({ url: endpoints.flag.path }).then(
+      () => void this.ctx.nav.relaunch(ROUTES.hall),
+      (failure) => this.ctx.ui.showToast(failureMessage(failure)),
+    );
+  }
+}

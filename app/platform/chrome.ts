@@ -1,0 +1,12 @@
+/** The navigation chrome around the screens: title, address, system back button, app visibility. */
+export interface NavigationChrome {
+  setTitle(title: string): void;
+  /** The address now shows this route with its query; `push` adds a history entry. */
+  showAddress(routeWithQuery: string, mode: 'push' | 'replace'): void;
+  /** The route and query the app was opened at (an outside link), or '' for none. */
+  initialAddress(): string;
+  /** Called when the user presses the system's back button. */
+  onSystemBack(handler: () => void): void;
+  /** Called with true when the app comes to the foreground, false when it goes to the background. */
+  onVisibility(handler: (visible: boolean) => void): void;
+}

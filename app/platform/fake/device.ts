@@ -1,0 +1,33 @@
+import type { ChooseImageOptions, Device, DevicePosition } from '../device';
+
+/** A device whose answers the test gives, and which records what it was asked to do. */
+export class ScriptedDevice implements Device {
+  /** The next positions to answer, in order; when empty, `position` answers. */
+  readonly positions: Array<DevicePosition | null> = [];
+  position: DevicePosition | null = null;
+  positionRequests = 0;
+  readonly dialled: string[] = [];
+  clipboard = '';
+  readonly mapRoutes: Array<{ latitude: number; longitude: number; name: string; address: string }> = [];
+  /** What the next picture pick answers (local references registered with the fake HTTP layer). */
+  pickedImages: string[] = [];
+  readonly imageRequests: ChooseImageOptions[] = [];
+
+  async getPosition(): Promise<DevicePosition | null> {
+    this.positionRequests++;
+    return this.positions.length > 0 ? this.positions.shift()! : this.position;
+  }
+  async chooseImage(options: ChooseImageOptions): Promise<string[]> {
+    this.imageRequests.push(options);
+    return this.pickedImages.slice(0, options.count);
+  }
+  makePhoneCall(number: string): void {
+    this.dialled.push(number);
+  }
+  async setClipboard(text: string): Promise<void> {
+    this.clipboard = text;
+  }
+  openMapRoute(target: { latitude: number; longitude: number; name: string; address: string }): void {
+    this.mapRoutes.push(target);
+  }
+}

@@ -1,0 +1,29 @@
+import type { Platform } from '..';
+import type { HttpTransport } from '../http';
+import { RecordingChrome } from './chrome';
+import { ScriptedDevice } from './device';
+import { RecordingFeedback } from './feedback';
+import { MemoryStore } from './storage';
+import { ScriptedWeChat } from './wechat';
+
+export { RecordingChrome, ScriptedDevice, RecordingFeedback, MemoryStore, ScriptedWeChat };
+export { InjectTransport, ScriptedTransport, FakeFiles } from './http';
+
+export interface FakePlatform extends Platform {
+  storage: MemoryStore;
+  feedback: RecordingFeedback;
+  chrome: RecordingChrome;
+  device: ScriptedDevice;
+  wechat: ScriptedWeChat;
+}
+
+export function createFakePlatform(http: HttpTransport, options: { stored?: Record<string, unknown>; openedAt?: string } = {}): FakePlatform {
+  return {
+    http,
+    storage: new MemoryStore(options.stored),
+    feedback: new RecordingFeedback(),
+    chrome: new RecordingChrome(options.openedAt),
+    device: new ScriptedDevice(),
+    wechat: new ScriptedWeChat(),
+  };
+}

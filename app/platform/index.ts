@@ -1,0 +1,18 @@
+import type { NavigationChrome } from './chrome';
+import type { Device } from './device';
+import type { Feedback } from './feedback';
+import type { HttpTransport } from './http';
+import type { KeyValueStore } from './storage';
+import type { WeChatSignIn } from './wechat';
+
+export type { NavigationChrome, Device, Feedback, HttpTransport, KeyValueStore, WeChatSignIn };
+
+/** Everything the app needs from the phone platform, one piece per kind. */
+export interface Platform {
+  http: HttpTransport;
+  storage: KeyValueStore;
+  feedback: Feedback;
+  chrome: NavigationChrome;
+  device: Device;
+  wechat: WeChatSignIn;
+}

@@ -1,0 +1,58 @@
+import type { ChooseImageOptions, Device, DevicePosition } from '../device';
+import { rememberPicked } from './pickedFiles';
+
+const POSITION_TIMEOUT_MS = 15000;
+
+function pickFiles(options: ChooseImageOptions): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = options.count > 1;
+    // Camera only: the phone opens the camera directly; with the album too it offers both.
+    if (options.sources.length === 1 && options.sources[0] === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    input.addEventListener('change', () => {
+      resolve(Array.from(input.files ?? []).slice(0, options.count));
+      input.remove();
+    });
+    input.addEventListener('cancel', () => {
+      resolve([]);
+      input.remove();
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export const webDevice: Device = {
+  getPosition() {
+    return new Promise<DevicePosition | null>((resolve) => {
+      if (!('geolocation' in navigator)) return resolve(null);
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        () => resolve(null),
+        { enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS, maximumAge: 60000 },
+      );
+    });
+  },
+  async chooseImage(options) {
+    return (await pickFiles(options)).map(rememberPicked);
+  },
+  makePhoneCall(number) {
+    window.location.href = 'tel:' + encodeURIComponent(number);
+  },
+  async setClipboard(text) {
+    if (navigator.clipboard?.writeText) return navigator.clipboard.writeText(text);
+    const area = document.createElement('textarea');
+    area.value = text;
+    document.body.appendChild(area);
+    area.select();
+    document.execCommand('copy');
+    area.remove();
+  },
+  openMapRoute({ latitude, longitude, name }) {
+    const to = `${longitude},${latitude},${encodeURIComponent(name)}`;
+    window.open(`https://uri.amap.com/navigation?to=${to}&mode=car&coordinate=gaode&callnative=1`, '_blank', 'noopener');
+  },
+};

@@ -1,0 +1,38 @@
+/** Application settings fixed with the app, and the deployment settings the service hands out. */
+
+export const appSettings = {
+  version: '1.7.0',
+  versionCode: 170,
+  entryRoute: 'pages/index/index',
+  window: { titleTextColour: '#000000', titleBarColour: '#FFFFFF', pageBackground: '#F8F8F8' },
+  timeouts: { requestMs: 60000, uploadMs: 60000, downloadMs: 60000, socketMs: 60000 },
+  positionReportIntervalMs: 300000,
+  tabBar: {
+    colour: '#7A7E83',
+    selectedColour: '#D80018',
+    background: '#FFFFFF',
+    tabs: [
+      { route: 'pages/tabBar/rob_order/rob_order', text: '抢单大厅', icon: 'hall' },
+      { route: 'pages/tabBar/order/order', text: '订单', icon: 'orders' },
+      { route: 'pages/tabBar/my/my', text: '我的', icon: 'me' },
+    ],
+  },
+} as const;
+
+export type TabIcon = (typeof appSettings.tabBar.tabs)[number]['icon'];
+
+/** Settings that belong to a deployment; the driver service serves them at start. */
+export interface DeploymentSettings {
+  /** Where the driver service is reached; the page's own origin in a browser. */
+  serviceBaseUrl: string;
+  /** Base address of the remote sample and banner pictures. */
+  remotePictureBase: string;
+  complaintEmail: string;
+  hotline: string;
+}
+
+export type Settings = typeof appSettings & { deployment: DeploymentSettings };
+
+export function makeSettings(deployment: DeploymentSettings): Settings {
+  return { ...appSettings, deployment };
+}

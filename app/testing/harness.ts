@@ -1,0 +1,56 @@
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { InjectTransport, ScriptedTransport, type ScriptedAnswer, type SentCall } from '../platform/fake/http';
+import type { InjectTarget } from '../platform/fake/http';
+import { createRuntime, type AppRuntime } from '../shell/runtime';
+import { makeSettings } from '../shell/settings';
+
+export const TEST_BASE_URL = 'https://driver.test';
+
+export interface TestApp extends AppRuntime {
+  platform: FakePlatform;
+  /** Faults thrown by screen handlers; a test that expects none asserts this stays empty. */
+  faults: unknown[];
+  /** The route of every screen on the stack, bottom first. */
+  routes(): string[];
+}
+
+export interface TestAppOptions {
+  stored?: Record<string, unknown>;
+  openedAt?: string;
+}
+
+function build(http: InjectTransport | ScriptedTransport, options: TestAppOptions): TestApp {
+  const platform = createFakePlatform(http, options);
+  const faults: unknown[] = [];
+  const settings = makeSettings({
+    serviceBaseUrl: TEST_BASE_URL,
+    remotePictureBase: 'https://pictures.test',
+    complaintEmail: 'complaints@driver.test',
+    hotline: '400-000-0000',
+  });
+  const runtime = createRuntime(platform, settings, { onError: (error) => faults.push(error) });
+  return Object.assign(runtime, { platform, faults, routes: () => runtime.nav.stack.map((e) => e.route) });
+}
+
+/** The app on fake platform pieces, talking to a real driver service in this process. */
+export function appOnService(service: InjectTarget, options: TestAppOptions = {}): TestApp & { http: InjectTransport } {
+  const http = new InjectTransport(service);
+  return Object.assign(build(http, options), { http });
+}
+
+/** The app on fake platform pieces, talking to a scripted service. */
+export function appOnScript(
+  answer: (call: SentCall) => ScriptedAnswer | Promise<ScriptedAnswer>,
+  options: TestAppOptions = {},
+): TestApp & { http: ScriptedTransport } {
+  const http = new ScriptedTransport(answer);
+  return Object.assign(build(http, options), { http });
+}
+
+/** Lets pending replies and the moves they start run to the end. */
+export async function settle(app: AppRuntime, rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await new Promise((resolve) => setImmediate(resolve));
+    await app.nav.settled();
+  }
+}

@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import pino, { type Logger } from 'pino';
+import type { DeploymentSettings } from '../app/shell/settings';
+import { loadConfig, type ServiceConfig } from './config';
+import { loadAreaList } from './domain/areas';
+import { systemClock, type Clock } from './domain/clock';
+import { Sessions } from './domain/sessions';
+import { redactUrl, registerErrorEnvelopes, registerSessionCheck } from './http/plugins';
+import { flagRoutes } from './routes/flag';
+import { locationRoutes } from './routes/location';
+import { AreaDirectory, type Services } from './services';
+import { OutboxSmsSender, type SmsSender } from './sms/sender';
+import { openStore, sqliteFileIn, type Store } from './store/db';
+import { loadReferenceData } from './store/referenceData';
+
+export const UPLOAD_LIMIT_BYTES = 8 * 1024 * 1024;
+
+export interface ServiceOptions {
+  config?: ServiceConfig;
+  /** An open store; when absent one is opened from the configuration. */
+  store?: Store;
+  clock?: Clock;
+  sms?: SmsSender;
+  log?: Logger;
+}
+
+/** Opens the store, fills its reference data and builds the adapters. */
+export async function createServices(options: ServiceOptions = {}): Promise<Services> {
+  const config = options.config ?? loadConfig();
+  const log = options.log ?? createLogger(config.logLevel);
+  const clock = options.clock ?? systemClock;
+  const store =
+    options.store ?? (await openStore({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFileIn(config.dataDir) }));
+  await loadReferenceData(store.db, loadAreaList());
+  return {
+    config,
+    store,
+    clock,
+    log,
+    sessions: new Sessions(store.db, clock, config.sessionTtlMs),
+    sms: options.sms ?? new OutboxSmsSender(config.dataDir, log, () => clock.now()),
+    areas: new AreaDirectory(store),
+  };
+}
+
+/** The driver service: outside plugins, then the app's own pieces, then the routes by group. */
+export async function buildApp(services: Services): Promise<FastifyInstance> {
+  const { config } = services;
+  const app = Fastify({
+    loggerInstance: services.log as FastifyBaseLogger,
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+  });
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20 } });
+
+  registerErrorEnvelopes(app);
+  registerSessionCheck(app, services.sessions);
+
+  app.get('/app-settings.json', async () => deploymentSettings(config));
+  flagRoutes(app, services);
+  locationRoutes(app, services);
+
+  if (fs.existsSync(config.clientDir)) {
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  }
+  return app;
+}
+
+/** The service's log. Request lines carry the address with the session token cut out, and no body. */
+export function createLogger(level: string): Logger {
+  return pino({
+    level,
+    serializers: {
+      req: (req: { method?: string; url?: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url ?? ''), ip: req.ip }),
+      res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+    },
+  });
+}
+
+/** What the app is told at start; nothing secret goes in here. */
+function deploymentSettings(config: ServiceConfig): Omit<DeploymentSettings, 'serviceBaseUrl'> {
+  return { ...config.deployment };
+}

@@ -1,0 +1,51 @@
+import path from 'node:path';
+
+/** Everything a deployment sets, read from the environment, with working defaults. */
+export interface ServiceConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Unset: SQLite in the data directory. */
+  databaseUrl: string | undefined;
+  /** "demo" fills an empty store with demo content; "none" leaves it with reference data only. */
+  seed: 'demo' | 'none';
+  sessionTtlMs: number;
+  demoPhone: string;
+  sms: { sender: 'outbox' };
+  face: { apiKey: string; apiSecret: string; baseUrl: string };
+  deployment: { remotePictureBase: string; complaintEmail: string; hotline: string };
+  /** Where the built client lives; served at "/" when present. */
+  clientDir: string;
+  logLevel: string;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const dataDir = path.resolve(env.DATA_DIR || './data');
+  return {
+    port: toPort(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    databaseUrl: env.DATABASE_URL || undefined,
+    seed: env.SEED === 'none' ? 'none' : 'demo',
+    sessionTtlMs: Number(env.SESSION_TTL_DAYS || 30) * 24 * 3600 * 1000,
+    demoPhone: env.DEMO_PHONE || '13800138000',
+    sms: { sender: 'outbox' },
+    face: {
+      apiKey: env.FACEID_API_KEY || '',
+      apiSecret: env.FACEID_API_SECRET || '',
+      baseUrl: env.FACEID_BASE_URL || 'https://api.megvii.com/faceid/lite',
+    },
+    deployment: {
+      remotePictureBase: env.REMOTE_PICTURE_BASE || '/static/remote',
+      complaintEmail: env.COMPLAINT_EMAIL || 'service@chiyuan-driver.cn',
+      hotline: env.HOTLINE || '400-800-1234',
+    },
+    clientDir: path.resolve(env.CLIENT_DIR || './dist/client'),
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}
+
+function toPort(value: string | undefined, fallback: number): number {
+  const port = Number(value);
+  return Number.isInteger(port) && port >= 0 && port < 65536 && value !== '' && value !== undefined ? port : fallback;
+}

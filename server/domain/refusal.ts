@@ -1,0 +1,17 @@
+/**
+ * A refusal the driver is told about: `code` is never "0" and `message` is written for drivers.
+ * Domain code throws it; the HTTP edge turns it into the reply envelope.
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+export const refuse = (message: string, code = '400'): never => {
+  throw new Refusal(code, message);
+};

@@ -1,0 +1,23 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../store/schema';
+
+/** Settings an operator may change while the service runs, with their defaults. */
+export const DEFAULT_SETTINGS = {
+  /** The verification switch: "0" face checks and document reading in force, "1" off. */
+  flag: '0',
+} as const;
+
+export type SettingKey = keyof typeof DEFAULT_SETTINGS;
+
+export async function readSetting(db: Kysely<Database>, key: SettingKey): Promise<string> {
+  const row = await db.selectFrom('setting').select('value').where('key', '=', key).executeTakeFirst();
+  return row?.value ?? DEFAULT_SETTINGS[key];
+}
+
+export async function writeSetting(db: Kysely<Database>, key: SettingKey, value: string): Promise<void> {
+  await db
+    .insertInto('setting')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute();
+}

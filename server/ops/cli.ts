@@ -1,0 +1,59 @@
+// Operator commands: `npm run ops -- <command> [--flag value …]`. They work on the same data
+// directory or database as a running server (DATA_DIR / DATABASE_URL).
+import { createServices } from '../app';
+import { loadConfig } from '../config';
+import type { Services } from '../services';
+import { commands } from './commands';
+
+export interface CommandContext {
+  services: Services;
+  args: Record<string, string>;
+  print: (line: string) => void;
+}
+
+function parseArgs(argv: string[]): Record<string, string> {
+  const args: Record<string, string> = {};
+  for (let i = 0; i < argv.length; i++) {
+    const word = argv[i]!;
+    if (!word.startsWith('--')) continue;
+    const next = argv[i + 1];
+    if (next !== undefined && !next.startsWith('--')) {
+      args[word.slice(2)] = next;
+      i++;
+    } else args[word.slice(2)] = 'true';
+  }
+  return args;
+}
+
+function help(print: (line: string) => void): void {
+  print('用法：npm run ops -- <命令> [参数]');
+  for (const command of commands) print(`  ${command.usage.padEnd(44)} ${command.summary}`);
+  print(`  ${'help'.padEnd(44)} 列出全部命令`);
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [name, ...rest] = argv;
+  const print = (line: string) => console.log(line);
+  if (!name || name === 'help' || name === '--help') {
+    help(print);
+    return 0;
+  }
+  const command = commands.find((c) => c.name === name);
+  if (!command) {
+    console.error(`未知命令：${name}`);
+    help(print);
+    return 2;
+  }
+  const config = loadConfig();
+  const services = await createServices({ config, log: (await import('pino')).pino({ level: 'warn' }) });
+  try {
+    return (await command.run({ services, args: parseArgs(rest), print })) ?? 0;
+  } catch (error) {
+    console.error((error as Error).message);
+    return 1;
+  } finally {
+    await services.store.close();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));

@@ -1,0 +1,46 @@
+import type { Logger } from 'pino';
+import type { AreaNode } from '../app/core/contract';
+import type { ServiceConfig } from './config';
+import { AreaIndex } from './domain/areas';
+import type { Clock } from './domain/clock';
+import { Sessions } from './domain/sessions';
+import type { SmsSender } from './sms/sender';
+import type { Store } from './store/db';
+
+/** What the routes are built with: the store, the clock and the outside adapters. */
+export interface Services {
+  config: ServiceConfig;
+  store: Store;
+  clock: Clock;
+  sessions: Sessions;
+  sms: SmsSender;
+  areas: AreaDirectory;
+  log: Logger;
+}
+
+/** The area list and its position index, read from the store once: reference data does not change. */
+export class AreaDirectory {
+  private cached: Promise<{ list: AreaNode[]; index: AreaIndex }> | undefined;
+  constructor(private readonly store: Store) {}
+
+  private load() {
+    this.cached ??= this.store.db
+      .selectFrom('area')
+      .select(['areaId', 'parentId', 'level', 'name', 'areaCode', 'lat', 'lng'])
+      .orderBy('seq')
+      .execute()
+      .then((rows) => {
+        const list = rows.map((r) => ({ ...r, level: r.level as 1 | 2 | 3 }));
+        return { list, index: new AreaIndex(list) };
+      });
+    return this.cached;
+  }
+
+  async list() {
+    return (await this.load()).list;
+  }
+
+  async index() {
+    return (await this.load()).index;
+  }
+}

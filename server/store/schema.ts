@@ -1,0 +1,80 @@
+import type { Generated } from 'kysely';
+
+/** Tables of the driver service. Money is integer fen, fuel integer millilitres, times epoch ms. */
+export interface DriverTable {
+  id: Generated<number>;
+  phone: string;
+  name: Generated<string>;
+  avatarImg: Generated<string>;
+  approvalFlag: Generated<number>;
+  faceRecognitionStatus: Generated<number>;
+  idNum: Generated<string>;
+  idLicenceValidity: Generated<string>;
+  idLicenceFrontImg: Generated<string>;
+  idLicenceBackImg: Generated<string>;
+  driveLicenceType: Generated<string>;
+  issueDate: Generated<string>;
+  driveLicenceValidity: Generated<string>;
+  driveLicenceFrontImg: Generated<string>;
+  driveLicenceBackImg: Generated<string>;
+  qualificationsValidity: Generated<string>;
+  qualificationsFrontImg: Generated<string>;
+  qualificationsBackImg: Generated<string>;
+  address: Generated<string>;
+  registerBase: Generated<string>;
+  accountName: Generated<string>;
+  accountNumber: Generated<string>;
+  accountBank: Generated<string>;
+  accountCity: Generated<string>;
+  accountBankAddress: Generated<string>;
+  emergencyContact: Generated<string>;
+  emergencyPhone: Generated<string>;
+  emergencyRelation: Generated<string>;
+  oftenRunCity: Generated<string>;
+  nowGrade: Generated<number>;
+  nowRank: Generated<number>;
+  serviceScore: Generated<number>;
+  totalCoinAmount: Generated<number>;
+  freezeCoinAmount: Generated<number>;
+  withdrawableFen: Generated<number>;
+  fuelBalanceMl: Generated<number>;
+  unpaidIncomeFen: Generated<number>;
+  unpaidFuelMl: Generated<number>;
+  sourceType: Generated<string>;
+  lastLat: Generated<number | null>;
+  lastLng: Generated<number | null>;
+  lastLocation: Generated<string>;
+  positionedAt: Generated<number | null>;
+  createdAt: number;
+}
+
+export interface SessionTable {
+  tokenHash: string;
+  driverId: number;
+  createdAt: number;
+  expiresAt: number;
+  revokedAt: number | null;
+}
+
+export interface SettingTable {
+  key: string;
+  value: string;
+}
+
+export interface AreaTable {
+  areaId: number;
+  seq: number;
+  parentId: number;
+  level: number;
+  name: string;
+  areaCode: string;
+  lat: number;
+  lng: number;
+}
+
+export interface Database {
+  driver: DriverTable;
+  session: SessionTable;
+  setting: SettingTable;
+  area: AreaTable;
+}

@@ -1,0 +1,71 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pino from 'pino';
+import { sql } from 'kysely';
+import { buildApp, createServices } from '../app';
+import { loadConfig } from '../config';
+import { ManualClock } from '../domain/clock';
+import { findOrCreateDriver, type NewDriver } from '../domain/drivers';
+import type { Services } from '../services';
+import { openStore } from '../store/db';
+
+export interface TestService {
+  app: FastifyInstance;
+  services: Services;
+  clock: ManualClock;
+  dataDir: string;
+  /** A driver (created when new) with a fresh session token. */
+  signIn(driver: NewDriver): Promise<{ token: string; driverId: number }>;
+  close(): Promise<void>;
+}
+
+/**
+ * The real driver service in this process, on a throw-away store: in-memory SQLite, or a schema
+ * of its own on the PostgreSQL that DATABASE_URL names.
+ */
+export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-test-'));
+  const config = { ...loadConfig({ ...env, DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client') }), logLevel: 'silent' };
+  const clock = new ManualClock();
+  const databaseUrl = process.env.DATABASE_URL;
+  let dropSchema: (() => Promise<void>) | undefined;
+  let store;
+  if (databaseUrl) {
+    const schema = 'test_' + randomBytes(6).toString('hex');
+    const admin = await openStore({ databaseUrl, migrate: false });
+    await sql.raw(`create schema ${schema}`).execute(admin.db);
+    await admin.close();
+    const url = new URL(databaseUrl);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    store = await openStore({ databaseUrl: url.toString() });
+    dropSchema = async () => {
+      const cleanup = await openStore({ databaseUrl, migrate: false });
+      await sql.raw(`drop schema ${schema} cascade`).execute(cleanup.db);
+      await cleanup.close();
+    };
+  } else {
+    store = await openStore({ sqliteFile: ':memory:' });
+  }
+  const services = await createServices({ config, store, clock, log: pino({ level: 'silent' }) });
+  const app = await buildApp(services);
+  await app.ready();
+  return {
+    app,
+    services,
+    clock,
+    dataDir,
+    async signIn(driver) {
+      const { driver: row } = await findOrCreateDriver(services.store.db, clock, driver);
+      return { token: await services.sessions.issue(row.id), driverId: row.id };
+    },
+    async close() {
+      await app.close();
+      await store.close();
+      await dropSchema?.();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
