@@ -18,7 +18,6 @@ const settings = makeSettings({
 });
 const platform = createWebPlatform();
 const runtime = createRuntime(platform, settings);
-platform.chrome.onVisibility((visible) => (visible ? runtime.foreground() : runtime.background()));
 
 const app = createApp(AppShell, { nav: runtime.nav });
 // Shared components every screen may use without declaring them.

@@ -12,6 +12,11 @@
  *   "全部" city under the "全部" province;
  * - level 3: each city's districts in code order; a city without districts gets one district of
  *   its own name, so every city a driver can pick has a district to pick.
+ * Left out: "市辖区" and the statistical entries coded xx70-xx79 (development zones, new areas,
+ * management areas): they overlap real districts, and a driver's position is named by those.
+ * Positions: a district takes its outline centre (found by name, then by the name without its
+ * 县/区/市 ending, then by a known former name, then elsewhere in the province, else the city's);
+ * a city the mean of its districts; a province its capital, the first city in code order.
  * Ids: provinces from 1, cities from 3221, districts right after the last city.
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';

@@ -5,8 +5,11 @@ export interface NavigationChrome {
   showAddress(routeWithQuery: string, mode: 'push' | 'replace'): void;
   /** The route and query the app was opened at (an outside link), or '' for none. */
   initialAddress(): string;
-  /** Called when the user presses the system's back button. */
-  onSystemBack(handler: () => void): void;
+  /**
+   * Called with the new route and query when the address changes without the app asking: the
+   * system's back or forward button, or an address typed or linked while the app runs.
+   */
+  onAddressChange(handler: (routeWithQuery: string) => void): void;
   /** Called with true when the app comes to the foreground, false when it goes to the background. */
   onVisibility(handler: (visible: boolean) => void): void;
 }

@@ -24,7 +24,7 @@ export interface NavigatorDeps {
 /**
  * The stack of live screens. Opening a screen hides the one below and keeps it alive; going back
  * unloads the top and shows the one below. Tab screens live until the stack is relaunched.
- * Moves are queued, so two moves started together run one after the other.
+ * Moves are queued, so two moves started together run one after the other; callers need not await them.
  */
 export class Navigator {
   readonly view = shallowReactive({
@@ -37,7 +37,7 @@ export class Navigator {
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: NavigatorDeps) {
-    deps.chrome.onSystemBack(() => void this.back(1));
+    deps.chrome.onAddressChange((address) => void this.followAddress(address));
   }
 
   get stack(): readonly StackEntry[] {
@@ -57,11 +57,7 @@ export class Navigator {
     return this.enqueue(async () => {
       const target = this.parse(url);
       if (target.entry.kind === 'tab') return this.doSwitchTab(target.route);
-      const created = await this.create(target.route, target.query, target.entry);
-      this.hide(this.top());
-      this.view.stack.push(created);
-      this.start(created);
-      this.mirror('push');
+      await this.pushScreen(target.route, target.query, target.entry, 'push');
     });
   }
 
@@ -105,6 +101,29 @@ export class Navigator {
       const now = this.top();
       if (now) this.call(now.screen, 'onShow');
       this.mirror('replace');
+    });
+  }
+
+  /**
+   * The address changed outside the app: back to a screen on the stack that it names (the system
+   * back button), or open the screen it names on top (a link).
+   */
+  followAddress(address: string): Promise<void> {
+    return this.enqueue(async () => {
+      const stack = this.view.stack;
+      const index = stack.findIndex((e) => formatUrl(e.route, e.query) === address);
+      if (index === stack.length - 1) return;
+      if (index >= 0) {
+        for (const old of stack.splice(index + 1).reverse()) this.unload(old);
+        this.call(stack[index]!.screen, 'onShow');
+        return this.mirror('replace');
+      }
+      const { route, query } = parseUrl(address, '');
+      const entry = screenEntry(route);
+      if (!entry) return this.mirror('replace');
+      if (entry.kind === 'tab') return this.doSwitchTab(route);
+      // The browser has already added this address to its history.
+      await this.pushScreen(route, query, entry, 'replace');
     });
   }
 
@@ -180,8 +199,19 @@ export class Navigator {
     this.mirror('replace');
   }
 
+  private async pushScreen(route: string, query: PageQuery, entry: ScreenEntry, mode: 'push' | 'replace'): Promise<void> {
+    const created = await this.create(route, query, entry);
+    this.hide(this.top());
+    this.view.stack.push(created);
+    this.start(created);
+    this.mirror(mode);
+  }
+
   private parse(url: string): { route: string; query: PageQuery; entry: ScreenEntry } {
-    const { route, query } = parseUrl(url, this.top()?.route);
+    // A route without a leading "/" is relative to the screen on top; failing that, it is read
+    // from the root, as screens name each other by their full routes.
+    let { route, query } = parseUrl(url, this.top()?.route);
+    if (!screenEntry(route)) ({ route, query } = parseUrl(url, ''));
     const entry = screenEntry(route);
     if (!entry) throw new Error(`unknown screen: ${route}`);
     return { route, query, entry };
@@ -231,9 +261,10 @@ export class Navigator {
     (this.deps.onError ?? ((e) => console.error(e)))(error);
   }
 
+  /** Runs a move after the ones before it. A faulty move (an unknown route) is reported, never thrown. */
   private enqueue(move: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(move);
-    this.queue = run.catch((error) => this.report(error));
+    const run = this.queue.then(move).catch((error) => this.report(error));
+    this.queue = run;
     return run;
   }
 }

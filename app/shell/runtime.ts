@@ -20,9 +20,6 @@ export interface AppRuntime {
   app: DriverApp;
   /** Starts the app: launch, show, then the entry screen (or the screen an outside link names). */
   start(): Promise<void>;
-  /** The app came back to the foreground / went to the background. */
-  foreground(): void;
-  background(): void;
   destroy(): void;
 }
 
@@ -62,6 +59,12 @@ export function createRuntime(platform: Platform, settings: Settings, options: R
     onError: options.onError,
   });
   const app = new DriverApp(platform.device, client, store);
+  platform.chrome.onVisibility((visible) => {
+    if (visible) {
+      app.onShow();
+      nav.appShow();
+    } else nav.appHide();
+  });
 
   return {
     platform,
@@ -75,13 +78,6 @@ export function createRuntime(platform: Platform, settings: Settings, options: R
       app.onLaunch();
       app.onShow();
       await nav.relaunch(firstScreen(platform.chrome.initialAddress()));
-    },
-    foreground() {
-      app.onShow();
-      nav.appShow();
-    },
-    background() {
-      nav.appHide();
     },
     destroy() {
       app.destroy();

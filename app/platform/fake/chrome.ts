@@ -1,11 +1,11 @@
 import type { NavigationChrome } from '../chrome';
 
-/** Records title and address, and lets a test press the system back button or hide the app. */
+/** Records title and address like a browser's history, and lets a test press back or hide the app. */
 export class RecordingChrome implements NavigationChrome {
   title = '';
-  address = '';
   readonly history: string[] = [];
-  private backHandler: () => void = () => undefined;
+  private index = -1;
+  private addressHandler: (address: string) => void = () => undefined;
   private visibilityHandler: (visible: boolean) => void = () => undefined;
 
   constructor(private readonly openedAt = '') {}
@@ -13,22 +13,35 @@ export class RecordingChrome implements NavigationChrome {
   setTitle(title: string): void {
     this.title = title;
   }
+  get address(): string {
+    return this.history[this.index] ?? '';
+  }
   showAddress(routeWithQuery: string, mode: 'push' | 'replace'): void {
-    this.address = routeWithQuery;
-    if (mode === 'push' || this.history.length === 0) this.history.push(routeWithQuery);
-    else this.history[this.history.length - 1] = routeWithQuery;
+    if (mode === 'push' || this.index < 0) {
+      this.history.splice(this.index + 1, this.history.length, routeWithQuery);
+      this.index++;
+    } else this.history[this.index] = routeWithQuery;
   }
   initialAddress(): string {
     return this.openedAt;
   }
-  onSystemBack(handler: () => void): void {
-    this.backHandler = handler;
+  onAddressChange(handler: (address: string) => void): void {
+    this.addressHandler = handler;
   }
   onVisibility(handler: (visible: boolean) => void): void {
     this.visibilityHandler = handler;
   }
+  /** The system back button: one step back in the history, if there is one. */
   pressBack(): void {
-    this.backHandler();
+    if (this.index <= 0) return;
+    this.index--;
+    this.addressHandler(this.address);
+  }
+  /** An address typed or linked while the app runs. */
+  typeAddress(routeWithQuery: string): void {
+    this.history.splice(this.index + 1, this.history.length, routeWithQuery);
+    this.index++;
+    this.addressHandler(routeWithQuery);
   }
   setVisible(visible: boolean): void {
     this.visibilityHandler(visible);

@@ -1,10 +1,12 @@
 import type { NavigationChrome } from '../chrome';
 
-/** The address bar mirrors the top screen as "#/<route>?<query>"; the back button goes back one screen. */
+/** The address bar mirrors the top screen as "#/<route>?<query>"; history moves come back as address changes. */
 export function createWebChrome(): NavigationChrome {
   const opened = decodeAddress(location.hash);
-  let backHandler: () => void = () => undefined;
-  window.addEventListener('popstate', () => backHandler());
+  let addressHandler: (address: string) => void = () => undefined;
+  // A typed hash fires both events; the second one then finds the stack already there.
+  window.addEventListener('popstate', () => addressHandler(decodeAddress(location.hash)));
+  window.addEventListener('hashchange', () => addressHandler(decodeAddress(location.hash)));
   return {
     setTitle(title) {
       document.title = title || '驰远';
@@ -16,8 +18,8 @@ export function createWebChrome(): NavigationChrome {
       else history.replaceState(null, '', hash);
     },
     initialAddress: () => opened,
-    onSystemBack(handler) {
-      backHandler = handler;
+    onAddressChange(handler) {
+      addressHandler = handler;
     },
     onVisibility(handler) {
       document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'));
