@@ -73,14 +73,15 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
 }
 
 /** The service's log. Request lines carry the address with the session token cut out, and no body. */
-export function createLogger(level: string): Logger {
-  return pino({
+export function createLogger(level: string, destination?: pino.DestinationStream): Logger {
+  const options: pino.LoggerOptions = {
     level,
     serializers: {
       req: (req: { method?: string; url?: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url ?? ''), ip: req.ip }),
       res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
     },
-  });
+  };
+  return destination ? pino(options, destination) : pino(options);
 }
 
 /** What the app is told at start; nothing secret goes in here. */

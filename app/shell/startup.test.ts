@@ -6,7 +6,7 @@ import { ROUTES } from './screenTable';
 
 const BEIJING = { latitude: 39.9087, longitude: 116.3975 };
 const flagCalls = (sent: { url: string }[]) => sent.filter((c) => c.url.includes('/api/driver/approval/get')).length;
-const positionCalls = (sent: { url: string }[]) => sent.filter((c) => c.url.includes('/api/driver/updatePositionV2'));
+const positionCalls = <T extends { url: string }>(sent: T[]) => sent.filter((c) => c.url.includes('/api/driver/updatePositionV2'));
 
 describe('start-up against the driver service', () => {
   let service: TestService;
