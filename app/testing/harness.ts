@@ -47,9 +47,13 @@ export function appOnScript(
   return Object.assign(build(http, options), { http });
 }
 
-/** Lets pending replies and the moves they start run to the end. */
-export async function settle(app: AppRuntime, rounds = 5): Promise<void> {
+/**
+ * Lets pending replies, and the calls and moves they lead to, run to the end. Tests that fake
+ * timers must leave setImmediate real.
+ */
+export async function settle(app: TestApp & { http: InjectTransport | ScriptedTransport }, rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) {
+    await app.http.inFlight.idle();
     await new Promise((resolve) => setImmediate(resolve));
     await app.nav.settled();
   }

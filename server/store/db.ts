@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CamelCasePlugin, CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 import { migrate } from './migrations';
@@ -21,6 +21,8 @@ export interface StoreOptions {
   sqliteFile?: string;
   /** False to open without bringing the schema up to date (for administration only). */
   migrate?: boolean;
+  /** PostgreSQL only: work inside this schema (each test suite has its own). */
+  schema?: string;
 }
 
 // int8 and numeric come back from pg as text; every such column here fits a JS number.
@@ -29,10 +31,10 @@ pg.types.setTypeParser(1700, (value) => Number(value));
 
 /** Opens the store and brings its schema up to date. */
 export async function openStore(options: StoreOptions): Promise<Store> {
-  const store = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.sqliteFile ?? ':memory:');
+  const store = options.databaseUrl ? openPostgres(options.databaseUrl, options.schema) : openSqlite(options.sqliteFile ?? ':memory:');
   if (options.migrate === false) return store;
   try {
-    await migrate(store.db, store.engine);
+    await migrate(store.db, store.engine, options.schema);
   } catch (error) {
     await store.close();
     throw error;
@@ -50,9 +52,16 @@ function openSqlite(file: string): Store {
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
 
-function openPostgres(url: string): Store {
+function openPostgres(url: string, schema?: string): Store {
   const pool = new pg.Pool({ connectionString: url, max: 20 });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] });
+  if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name: ${schema}`);
+  const dialect = new PostgresDialect({
+    pool,
+    onCreateConnection: schema
+      ? async (connection) => void (await connection.executeQuery(CompiledQuery.raw(`set search_path to ${schema}`)))
+      : undefined,
+  });
+  const db = new Kysely<Database>({ dialect, plugins: [new CamelCasePlugin()] });
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
 

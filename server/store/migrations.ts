@@ -101,8 +101,14 @@ const TEXT_PROFILE_COLUMNS = [
   'often_run_city',
 ];
 
-export async function migrate(db: Kysely<any>, engine: Engine): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => steps(engine) } });
+export async function migrate(db: Kysely<any>, engine: Engine, schema?: string): Promise<void> {
+  // With a schema of its own the migrator must keep its bookkeeping there too, or it would find
+  // another schema's tables and take them for its own.
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => steps(engine) },
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;
 }

@@ -38,9 +38,7 @@ export async function startTestService(env: Record<string, string> = {}): Promis
     const admin = await openStore({ databaseUrl, migrate: false });
     await sql.raw(`create schema ${schema}`).execute(admin.db);
     await admin.close();
-    const url = new URL(databaseUrl);
-    url.searchParams.set('options', `-c search_path=${schema}`);
-    store = await openStore({ databaseUrl: url.toString() });
+    store = await openStore({ databaseUrl, schema });
     dropSchema = async () => {
       const cleanup = await openStore({ databaseUrl, migrate: false });
       await sql.raw(`drop schema ${schema} cascade`).execute(cleanup.db);

@@ -41,6 +41,21 @@ export interface SentCall {
   upload?: { filePath: string; formData: Record<string, unknown> };
 }
 
+/** Keeps the calls that have not been answered yet, so a test can wait for quiet. */
+class InFlight {
+  private readonly running = new Set<Promise<unknown>>();
+  track<T>(call: Promise<T>): Promise<T> {
+    this.running.add(call);
+    const done = () => this.running.delete(call);
+    call.then(done, done);
+    return call;
+  }
+  /** Resolves once no call is running (calls started meanwhile are waited for too). */
+  async idle(): Promise<void> {
+    while (this.running.size > 0) await Promise.allSettled([...this.running]);
+  }
+}
+
 function encodeForm(data: Record<string, unknown>): string {
   return new URLSearchParams(Object.entries(data).map(([k, v]) => [k, v === undefined || v === null ? '' : String(v)])).toString();
 }
@@ -56,6 +71,7 @@ function pathOf(url: string): string {
  */
 export class InjectTransport implements HttpTransport {
   readonly sent: SentCall[] = [];
+  readonly inFlight = new InFlight();
   /** Set to make the next calls fail as if the network were down. */
   offline = false;
 
@@ -64,7 +80,15 @@ export class InjectTransport implements HttpTransport {
     readonly files = new FakeFiles(),
   ) {}
 
-  async request(req: HttpRequest): Promise<HttpReply> {
+  request(req: HttpRequest): Promise<HttpReply> {
+    return this.inFlight.track(this.send(req));
+  }
+
+  upload(req: HttpUpload): Promise<{ status: number; text: string }> {
+    return this.inFlight.track(this.sendUpload(req));
+  }
+
+  private async send(req: HttpRequest): Promise<HttpReply> {
     this.sent.push({ url: req.url, method: req.method, headers: req.headers, data: req.data });
     if (this.offline) throw { errMsg: 'request:fail network down' } satisfies TransportFailure;
     const isGet = req.method === 'GET';
@@ -83,7 +107,7 @@ export class InjectTransport implements HttpTransport {
     return { status: reply.statusCode, body: parseBody(reply.body) };
   }
 
-  async upload(req: HttpUpload): Promise<{ status: number; text: string }> {
+  private async sendUpload(req: HttpUpload): Promise<{ status: number; text: string }> {
     this.sent.push({ url: req.url, method: 'POST', headers: {}, data: {}, upload: { filePath: req.filePath, formData: req.formData } });
     if (this.offline) throw { errMsg: 'uploadFile:fail network down' } satisfies TransportFailure;
     const file = this.files.get(req.filePath);
@@ -122,6 +146,8 @@ export type ScriptedAnswer = { body: unknown } | { fail: string } | 'never';
 /** A service that answers what the test says, for replies the real one cannot be made to give. */
 export class ScriptedTransport implements HttpTransport {
   readonly sent: SentCall[] = [];
+  /** Scripted replies that never come are not waited for. */
+  readonly inFlight = new InFlight();
   constructor(private readonly answer: (call: SentCall) => ScriptedAnswer | Promise<ScriptedAnswer>) {}
 
   async request(req: HttpRequest): Promise<HttpReply> {

@@ -1,0 +1,210 @@
+// What the browser suite needs around it: a Chromium, the real server on a free port with a
+// throw-away data directory, the operator commands against that same directory, and a phone.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const tsxBin = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+
+const INSTALL_HINT = 'apt-get install -y chromium fonts-wqy-microhei, or set CHROMIUM_PATH to a Chromium binary';
+
+function onPath(name: string): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, name);
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK);
+      if (fs.statSync(candidate).isFile()) return candidate;
+    } catch {
+      // not here
+    }
+  }
+  return undefined;
+}
+
+/** CHROMIUM_PATH when set, else the first Chromium-like command on PATH. */
+export function findChromium(): string | undefined {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!fs.existsSync(configured)) throw new Error(`CHROMIUM_PATH=${configured} does not exist`);
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = onPath(name);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/**
+ * The Chromium to test with, or undefined when the suite is to be skipped. Under CI a missing
+ * browser is a failure: a green run that never opened a page would hide it.
+ */
+export function chromiumOrSkip(): string | undefined {
+  const found = findChromium();
+  if (found) return found;
+  if (process.env.CI) throw new Error(`Browser suite: no Chromium found (CI is set, so this fails). Install: ${INSTALL_HINT}`);
+  console.warn(`\n*** BROWSER SUITE SKIPPED: no Chromium found. Install: ${INSTALL_HINT} ***\n`);
+  return undefined;
+}
+
+export function launchChromium(executablePath: string): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    // This machine's network is closed: without these Chromium keeps dialling out and waiting.
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  // Chromium refuses to start as root with its sandbox on; users are never root.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath, args });
+}
+
+/** Beijing, Tiananmen. */
+export const BEIJING = { latitude: 39.9087, longitude: 116.3975, accuracy: 30 };
+
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  geolocation: BEIJING,
+  permissions: ['geolocation'],
+};
+
+export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, baseURL });
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  /** Everything the server printed, for failure messages. */
+  output(): string;
+  /** Runs `npm run ops -- <args>` against this server's data; resolves to its stdout. */
+  ops(...args: string[]): Promise<string>;
+  stop(): Promise<void>;
+}
+
+function serverEnv(dataDir: string, extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir, SEED: 'demo', LOG_LEVEL: 'warn', ...extra };
+  // Always the throw-away SQLite in DATA_DIR, even when the shell points at a shared database.
+  delete env.DATABASE_URL;
+  delete env.CLIENT_DIR;
+  delete env.PORT;
+  return env;
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+/** The real server as a child process, in a process group of its own, on a free port. */
+export async function startServer(): Promise<RunningServer> {
+  if (!fs.existsSync(path.join(repoRoot, 'dist', 'client', 'index.html'))) {
+    throw new Error('dist/client is not built: run `npm run test:e2e` (it builds first) or `npx vite build`');
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-e2e-'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  let log = '';
+  const child = spawn(tsxBin, ['server/main.ts'], {
+    cwd: repoRoot,
+    env: serverEnv(dataDir, { PORT: String(port), HOST: '127.0.0.1' }),
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout!.on('data', (chunk) => (log += chunk));
+  child.stderr!.on('data', (chunk) => (log += chunk));
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      try {
+        process.kill(-child.pid!, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+      const timer = setTimeout(() => {
+        try {
+          process.kill(-child.pid!, 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }, 5000);
+      await exited(child);
+      clearTimeout(timer);
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      await stop();
+      throw new Error(`server exited before answering:\n${log}`);
+    }
+    try {
+      const response = await fetch(url + '/', { signal: AbortSignal.timeout(2000) });
+      if (response.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`server did not answer on ${url} within 60 s:\n${log}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+
+  return {
+    url,
+    dataDir,
+    output: () => log,
+    ops: (...args) =>
+      new Promise((resolve, reject) => {
+        execFile(tsxBin, ['server/ops/cli.ts', ...args], { cwd: repoRoot, env: serverEnv(dataDir, {}) }, (error, stdout, stderr) => {
+          if (error) reject(new Error(`ops ${args.join(' ')} failed: ${error.message}\n${stdout}${stderr}`));
+          else resolve(stdout);
+        });
+      }),
+    stop,
+  };
+}
+
+/** The token that `create-driver` prints alone on its last line. */
+export async function createDriverToken(server: RunningServer, phone: string): Promise<string> {
+  const out = await server.ops('create-driver', '--phone', phone);
+  const token = out.trim().split('\n').pop()?.trim();
+  if (!token) throw new Error(`create-driver printed no token:\n${out}`);
+  return token;
+}
+
+/** A context whose pages start with this session token already stored, as after a sign-in. */
+export async function withStoredToken(context: BrowserContext, token: string): Promise<void> {
+  await context.addInitScript((value) => {
+    localStorage.setItem('driver:token', JSON.stringify(value));
+  }, token);
+}
