@@ -109,12 +109,12 @@ export interface RunningServer {
 }
 
 function serverEnv(dataDir: string, extra: Record<string, string>): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir, SEED: 'demo', LOG_LEVEL: 'warn', ...extra };
+  const env: NodeJS.ProcessEnv = { ...process.env };
   // Always the throw-away SQLite in DATA_DIR, even when the shell points at a shared database.
   delete env.DATABASE_URL;
   delete env.CLIENT_DIR;
   delete env.PORT;
-  return env;
+  return { ...env, DATA_DIR: dataDir, SEED: 'demo', LOG_LEVEL: 'warn', ...extra };
 }
 
 function exited(child: ChildProcess): Promise<void> {

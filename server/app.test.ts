@@ -5,7 +5,7 @@ import { buildApp, createLogger, createServices } from './app';
 import { loadConfig } from './config';
 import { ManualClock } from './domain/clock';
 import { writeSetting } from './domain/settings';
-import { commands } from './ops/commands';
+import { commands } from './ops/commands/index';
 import { openStore } from './store/db';
 import { startTestService, type TestService } from './testing/testService';
 

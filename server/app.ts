@@ -9,10 +9,11 @@ import { loadConfig, type ServiceConfig } from './config';
 import { loadAreaList } from './domain/areas';
 import { systemClock, type Clock } from './domain/clock';
 import { Sessions } from './domain/sessions';
+import { SmsCodes } from './domain/smsCodes';
 import { redactUrl, registerErrorEnvelopes, registerSessionCheck } from './http/plugins';
-import { flagRoutes } from './routes/flag';
-import { locationRoutes } from './routes/location';
+import { registerRoutes } from './routes/index';
 import { AreaDirectory, type Services } from './services';
+import { IMAGE_PREFIX, ImageStore, imageDir } from './images/imageStore';
 import { OutboxSmsSender, type SmsSender } from './sms/sender';
 import { openStore, sqliteFileIn, type Store } from './store/db';
 import { loadReferenceData } from './store/referenceData';
@@ -36,14 +37,17 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
   const store =
     options.store ?? (await openStore({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFileIn(config.dataDir) }));
   await loadReferenceData(store.db, loadAreaList());
+  const sms = options.sms ?? new OutboxSmsSender(config.dataDir, log, () => clock.now());
   return {
     config,
     store,
     clock,
     log,
     sessions: new Sessions(store.db, clock, config.sessionTtlMs),
-    sms: options.sms ?? new OutboxSmsSender(config.dataDir, log, () => clock.now()),
+    sms,
+    smsCodes: new SmsCodes(store.db, clock, sms),
     areas: new AreaDirectory(store),
+    images: new ImageStore(store.db, config.dataDir, clock),
   };
 }
 
@@ -63,9 +67,10 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
   registerSessionCheck(app, services.sessions);
 
   app.get('/app-settings.json', async () => deploymentSettings(config));
-  flagRoutes(app, services);
-  locationRoutes(app, services);
+  registerRoutes(app, services);
 
+  fs.mkdirSync(imageDir(config.dataDir), { recursive: true });
+  await app.register(fastifyStatic, { root: imageDir(config.dataDir), prefix: IMAGE_PREFIX, decorateReply: false, index: false, dotfiles: 'deny' });
   if (fs.existsSync(config.clientDir)) {
     await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, index: ['index.html'] });
   }

@@ -4,6 +4,8 @@ import type { ServiceConfig } from './config';
 import { AreaIndex } from './domain/areas';
 import type { Clock } from './domain/clock';
 import { Sessions } from './domain/sessions';
+import type { ImageStore } from './images/imageStore';
+import type { SmsCodes } from './domain/smsCodes';
 import type { SmsSender } from './sms/sender';
 import type { Store } from './store/db';
 
@@ -14,7 +16,9 @@ export interface Services {
   clock: Clock;
   sessions: Sessions;
   sms: SmsSender;
+  smsCodes: SmsCodes;
   areas: AreaDirectory;
+  images: ImageStore;
   log: Logger;
 }
 

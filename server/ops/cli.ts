@@ -3,7 +3,7 @@
 import { createServices } from '../app';
 import { loadConfig } from '../config';
 import type { Services } from '../services';
-import { commands } from './commands';
+import { commands } from './commands/index';
 
 export interface CommandContext {
   services: Services;

@@ -4,7 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { CamelCasePlugin, CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
-import { migrate } from './migrations';
+import { migrate } from './migrations/index';
 
 export type Engine = 'sqlite' | 'postgres';
 

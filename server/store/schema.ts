@@ -72,9 +72,32 @@ export interface AreaTable {
   lng: number;
 }
 
+export interface ImageTable {
+  url: string;
+  driverId: number;
+  type: string;
+  size: number;
+  createdAt: number;
+}
+
+export interface SmsCodeTable {
+  id: Generated<number>;
+  phone: string;
+  /** What the code is for: "login", or "changePhone" (then only for the driver who asked). */
+  purpose: string;
+  codeHash: string;
+  clientAddress: string;
+  createdAt: number;
+  expiresAt: number;
+  wrongTries: Generated<number>;
+  spentAt: number | null;
+}
+
 export interface Database {
   driver: DriverTable;
   session: SessionTable;
   setting: SettingTable;
   area: AreaTable;
+  image: ImageTable;
+  smsCode: SmsCodeTable;
 }

@@ -1,0 +1,123 @@
+// The shell in a real browser against the real server: where a start lands, the tab bar, history.
+import { randomBytes } from 'node:crypto';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumOrSkip, createDriverToken, launchChromium, phoneContext, startServer, withStoredToken, type RunningServer } from './support';
+
+const SIGN_IN = 'subpackage/photo_number_login/photo_number_login';
+const HALL = 'pages/tabBar/rob_order/rob_order';
+const ORDERS = 'pages/tabBar/order/order';
+const MY = 'pages/tabBar/my/my';
+const SETUP = 'subpackage/setup/setup';
+
+const chromiumPath = chromiumOrSkip();
+
+interface ShownState {
+  hash: string;
+  visible: string[];
+  present: string[];
+}
+
+function shownState(page: Page): Promise<ShownState> {
+  return page.evaluate(() => {
+    const sections = [...document.querySelectorAll<HTMLElement>('section.screen[data-route]')];
+    return {
+      hash: location.hash,
+      visible: sections.filter((s) => s.checkVisibility()).map((s) => s.dataset.route!),
+      present: sections.map((s) => s.dataset.route!),
+    };
+  });
+}
+
+/** Waits until the address names `route` and its section is the only one on view. */
+async function expectScreen(page: Page, route: string): Promise<ShownState> {
+  const matches = (s: ShownState) =>
+    (s.hash === `#/${route}` || s.hash.startsWith(`#/${route}?`)) && s.visible.length === 1 && s.visible[0] === route;
+  const deadline = Date.now() + 15_000;
+  let state = await shownState(page);
+  while (!matches(state) && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    state = await shownState(page);
+  }
+  expect({ address: state.hash.replace(/\?.*$/, ''), visible: state.visible }).toEqual({ address: `#/${route}`, visible: [route] });
+  return state;
+}
+
+describe.skipIf(!chromiumPath)('driver app shell in a phone browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+  let phoneSeq = 0;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchChromium(chromiumPath!);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+
+  async function openPhone(token?: string): Promise<Page> {
+    context = await phoneContext(browser, server.url);
+    if (token !== undefined) await withStoredToken(context, token);
+    const page = await context.newPage();
+    await page.goto('/');
+    return page;
+  }
+
+  /** A new driver per test, so no test sees another's session. */
+  const freshToken = () => createDriverToken(server, `1390000${String(++phoneSeq).padStart(4, '0')}`);
+
+  it('lands on the sign-in screen when nothing is stored', async () => {
+    const page = await openPhone();
+    await expectScreen(page, SIGN_IN);
+    expect(await page.locator('.van-tabbar').count()).toBe(0);
+  });
+
+  it('lands on the hall with a stored session, its tab bar showing the three tabs', async () => {
+    const page = await openPhone(await freshToken());
+    await expectScreen(page, HALL);
+    const tabs = page.locator('.van-tabbar .van-tabbar-item');
+    await tabs.first().waitFor({ state: 'visible' });
+    expect((await tabs.allInnerTexts()).map((t) => t.trim())).toEqual(['抢单大厅', '订单', '我的']);
+    // Let the opening requests' loading toast go before the picture.
+    await page.waitForLoadState('networkidle');
+    const shot = path.join(os.tmpdir(), 'driver-e2e-hall.png');
+    await page.screenshot({ path: shot });
+    console.log(`hall screenshot: ${shot}`);
+  });
+
+  it('switches tabs by tapping them', async () => {
+    const page = await openPhone(await freshToken());
+    await expectScreen(page, HALL);
+    const tab = (text: string) => page.locator('.van-tabbar .van-tabbar-item', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
+    await tab('订单').tap();
+    await expectScreen(page, ORDERS);
+    await tab('我的').tap();
+    await expectScreen(page, MY);
+  });
+
+  it('goes back one screen with the browser back button', async () => {
+    const page = await openPhone(await freshToken());
+    await expectScreen(page, HALL);
+    await page.evaluate((route) => (location.hash = `#/${route}`), SETUP);
+    await expectScreen(page, SETUP);
+    await page.goBack();
+    const state = await expectScreen(page, HALL);
+    expect(state.present).not.toContain(SETUP);
+  });
+
+  it('ends on the sign-in screen when the stored session is refused', async () => {
+    const page = await openPhone(randomBytes(24).toString('hex'));
+    await expectScreen(page, SIGN_IN);
+  });
+});

@@ -1,0 +1,30 @@
+import type { FastifyRequest } from 'fastify';
+import { refuse } from '../domain/refusal';
+import { sniffImageType, type ImageType } from '../images/imageStore';
+
+export interface ReceivedImage {
+  bytes: Buffer;
+  type: ImageType;
+  /** The other form fields sent beside the file. */
+  fields: Record<string, string>;
+}
+
+/** Reads the picture of a multipart upload (field "file") and checks that it really is one. */
+export async function receiveImage(request: FastifyRequest): Promise<ReceivedImage> {
+  if (!request.isMultipart()) refuse('请选择要上传的图片');
+  const fields: Record<string, string> = {};
+  let bytes: Buffer | undefined;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'file' || bytes) {
+        await part.toBuffer();
+        continue;
+      }
+      bytes = await part.toBuffer();
+    } else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+  }
+  if (!bytes || bytes.length === 0) refuse('请选择要上传的图片');
+  const type = sniffImageType(bytes!);
+  if (!type) refuse('仅支持 JPG、PNG 或 WebP 格式的图片');
+  return { bytes: bytes!, type: type!, fields };
+}
