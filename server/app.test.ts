@@ -157,3 +157,14 @@ describe('ops create-driver', () => {
     await expect(create.run({ services: service.services, args: { phone: '12345' }, print: () => undefined })).rejects.toThrow('手机号格式不正确');
   });
 });
+
+describe('driver record', () => {
+  it('answers every field of the profile, unset texts empty and money in yuan', async () => {
+    const { token, driverId } = await service.signIn({ phone: '13912345678' });
+    await service.services.store.db.updateTable('driver').set({ withdrawableFen: 12345, fuelBalanceMl: 40500, accountBank: 'null' }).where('id', '=', driverId).execute();
+    const { code, data } = await call('POST', `${endpoints.my.driverInfo.path}?token=${token}`);
+    expect(code).toBe('0');
+    expect(data).toMatchObject({ id: driverId, phone: '13912345678', approvalFlag: 3, nowGrade: 1, grade: 'BRONZE', totalIncome: 123.45, fueBalance: 40.5, accountBank: '', avatarImg: '' });
+    expect(Object.entries(data).filter(([, value]) => value === null || value === undefined || value === 'null')).toEqual([]);
+  });
+});

@@ -3,10 +3,12 @@ import type { Services } from '../services';
 import { baseRoutes } from './base';
 import { flagRoutes } from './flag';
 import { locationRoutes } from './location';
+import { myProfileRoutes } from './myProfile';
 
 /** The service's calls, one module per catalogue group. */
 export function registerRoutes(app: FastifyInstance, services: Services): void {
   flagRoutes(app, services);
   baseRoutes(app, services);
   locationRoutes(app, services);
+  myProfileRoutes(app, services);
 }
