@@ -3,7 +3,8 @@ import type { AreaNode } from '../app/core/contract';
 import type { ServiceConfig } from './config';
 import { AreaIndex } from './domain/areas';
 import type { Clock } from './domain/clock';
-import { Sessions } from './domain/sessions';
+import type { Sessions } from './domain/sessions';
+import { ok } from './http/envelope';
 import type { ImageStore } from './images/imageStore';
 import type { SmsCodes } from './domain/smsCodes';
 import type { SmsSender } from './sms/sender';
@@ -25,6 +26,7 @@ export interface Services {
 /** The area list and its position index, read from the store once: reference data does not change. */
 export class AreaDirectory {
   private cached: Promise<{ list: AreaNode[]; index: AreaIndex }> | undefined;
+  private reply: Promise<string> | undefined;
   constructor(private readonly store: Store) {}
 
   private load() {
@@ -42,6 +44,12 @@ export class AreaDirectory {
 
   async list() {
     return (await this.load()).list;
+  }
+
+  /** The whole list's reply envelope, serialised once: every driver's phone asks for the same text. */
+  async listReply(): Promise<string> {
+    this.reply ??= this.list().then((data) => JSON.stringify(ok(data)));
+    return this.reply;
   }
 
   async index() {

@@ -18,7 +18,8 @@ export interface RouteOptions {
   fields?: FastifySchema['body'];
 }
 
-export type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<ServiceResponse>;
+/** Answers an envelope, or sends the reply itself (a prepared body, say) and returns it. */
+export type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<ServiceResponse | FastifyReply>;
 
 /** Binds one catalogue endpoint: its path and method come from the shared table. */
 export function route(app: FastifyInstance, endpoint: Endpoint, options: RouteOptions, handler: Handler): void {

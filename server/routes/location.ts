@@ -26,5 +26,7 @@ export function locationRoutes(app: FastifyInstance, services: Services): void {
     return ok(place);
   });
 
-  route(app, endpoints.location.areaAll, { auth: true }, async () => ok(await areas.list()));
+  route(app, endpoints.location.areaAll, { auth: true }, async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(await areas.listReply()),
+  );
 }
