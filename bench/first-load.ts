@@ -41,6 +41,7 @@ for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
 if (named.length === 0) throw new Error('index.html names no script or style');
 
 const seen = new Set<string>();
+const rows: string[][] = [];
 let raw = 0;
 let gzipped = 0;
 const gzip = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
@@ -54,9 +55,13 @@ for (const { kind, url } of named) {
   const size = gzip(bytes);
   raw += bytes.length;
   gzipped += size;
-  console.log(`${kind.padEnd(8)} ${path.relative(clientDir, file).padEnd(40)} ${kb(bytes.length).padStart(10)} raw ${kb(size).padStart(10)} gzip`);
+  rows.push([kind, path.relative(clientDir, file), kb(bytes.length), kb(size)]);
 }
-console.log(`total    ${`${seen.size} assets`.padEnd(40)} ${kb(raw).padStart(10)} raw ${kb(gzipped).padStart(10)} gzip`);
+rows.push(['total', `${seen.size} assets`, kb(raw), kb(gzipped)]);
+const width = Math.max(...rows.map((row) => row[1]!.length));
+for (const [kind, name, rawSize, gzSize] of rows) {
+  console.log(`${kind!.padEnd(8)} ${name!.padEnd(width)} ${rawSize!.padStart(10)} raw ${gzSize!.padStart(10)} gzip`);
+}
 console.log(`index.html itself: ${kb(htmlGz)} gzip (not counted); budget ${kb(BUDGET_BYTES)} gzip`);
 console.log((gzipped / BUDGET_BYTES).toFixed(2));
 
