@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -15,10 +16,14 @@ import { registerRoutes } from './routes/index';
 import { AreaDirectory, type Services } from './services';
 import { IMAGE_PREFIX, ImageStore, imageDir } from './images/imageStore';
 import { OutboxSmsSender, type SmsSender } from './sms/sender';
+import { NothingRead, type DocumentReader } from './ocr/documentReader';
 import { openStore, sqliteFileIn, type Store } from './store/db';
 import { loadReferenceData } from './store/referenceData';
+import { LocalWeChat, type WeChatAccounts } from './wechat/wechat';
 
 export const UPLOAD_LIMIT_BYTES = 8 * 1024 * 1024;
+/** The sample pictures of the documents, at the default remote picture address. */
+const REMOTE_PICTURE_DIR = fileURLToPath(new URL('./static/remote', import.meta.url));
 
 export interface ServiceOptions {
   config?: ServiceConfig;
@@ -26,6 +31,8 @@ export interface ServiceOptions {
   store?: Store;
   clock?: Clock;
   sms?: SmsSender;
+  ocr?: DocumentReader;
+  wechat?: WeChatAccounts;
   log?: Logger;
 }
 
@@ -48,6 +55,8 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
     smsCodes: new SmsCodes(store.db, clock, sms),
     areas: new AreaDirectory(store),
     images: new ImageStore(store.db, config.dataDir, clock),
+    ocr: options.ocr ?? new NothingRead(),
+    wechat: options.wechat ?? new LocalWeChat(config.wechat.appId, clock),
   };
 }
 
@@ -71,6 +80,7 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
 
   fs.mkdirSync(imageDir(config.dataDir), { recursive: true });
   await app.register(fastifyStatic, { root: imageDir(config.dataDir), prefix: IMAGE_PREFIX, decorateReply: false, index: false, dotfiles: 'deny' });
+  await app.register(fastifyStatic, { root: REMOTE_PICTURE_DIR, prefix: '/static/remote/', decorateReply: false, index: false });
   if (fs.existsSync(config.clientDir)) {
     await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, index: ['index.html'] });
   }

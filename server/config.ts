@@ -13,6 +13,8 @@ export interface ServiceConfig {
   demoPhone: string;
   sms: { sender: 'outbox' };
   face: { apiKey: string; apiSecret: string; baseUrl: string };
+  /** The WeChat mini-app whose phone data is accepted (its watermark must carry this app id). */
+  wechat: { appId: string };
   deployment: { remotePictureBase: string; complaintEmail: string; hotline: string };
   /** Where the built client lives; served at "/" when present. */
   clientDir: string;
@@ -35,6 +37,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       apiSecret: env.FACEID_API_SECRET || '',
       baseUrl: env.FACEID_BASE_URL || 'https://api.megvii.com/faceid/lite',
     },
+    wechat: { appId: env.WECHAT_APP_ID || 'wx-local-stand-in' },
     deployment: {
       remotePictureBase: env.REMOTE_PICTURE_BASE || '/static/remote',
       complaintEmail: env.COMPLAINT_EMAIL || 'service@chiyuan-driver.cn',

@@ -9,6 +9,8 @@ import type { ImageStore } from './images/imageStore';
 import type { SmsCodes } from './domain/smsCodes';
 import type { SmsSender } from './sms/sender';
 import type { Store } from './store/db';
+import type { DocumentReader } from './ocr/documentReader';
+import type { WeChatAccounts } from './wechat/wechat';
 
 /** What the routes are built with: the store, the clock and the outside adapters. */
 export interface Services {
@@ -20,6 +22,8 @@ export interface Services {
   smsCodes: SmsCodes;
   areas: AreaDirectory;
   images: ImageStore;
+  ocr: DocumentReader;
+  wechat: WeChatAccounts;
   log: Logger;
 }
 

@@ -32,6 +32,8 @@ export interface DriverProfile {
   phone: string;
   avatarImg: string;
   approvalFlag: ApprovalFlag;
+  /** Why the review refused the data (with `approvalFlag` 2); empty otherwise. */
+  approvalRemark: string;
   faceRecognitionStatus: number;
   idNum: string;
   idLicenceValidity: string;

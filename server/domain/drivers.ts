@@ -60,6 +60,7 @@ export function toDriverProfile(row: DriverRow): DriverProfile {
     phone: row.phone,
     avatarImg: text(row.avatarImg),
     approvalFlag: row.approvalFlag as ApprovalFlag,
+    approvalRemark: row.approvalFlag === 2 ? text(row.approvalRemark) : '',
     faceRecognitionStatus: row.faceRecognitionStatus,
     idNum: text(row.idNum),
     idLicenceValidity: text(row.idLicenceValidity),

@@ -5,6 +5,9 @@ import type { Database } from '../store/schema';
 export const DEFAULT_SETTINGS = {
   /** The verification switch: "0" face checks and document reading in force, "1" off. */
   flag: '0',
+  /** The new-driver reward granted once, when the documents are first approved. */
+  newDriverRewardCoin: '1',
+  newDriverRewardScore: '2',
 } as const;
 
 export type SettingKey = keyof typeof DEFAULT_SETTINGS;

@@ -7,7 +7,11 @@ import type { Clock } from './clock';
 import { refuse } from './refusal';
 import { startOfShanghaiDay } from './time';
 
-export type SmsPurpose = 'login' | 'changePhone';
+export type SmsPurpose = 'login' | 'changePhone' | ChangePhonePurpose;
+
+/** A phone-change code belongs to the driver who asked for it: no other driver can spend it. */
+export type ChangePhonePurpose = `changePhone:${number}`;
+export const changePhonePurpose = (driverId: number): ChangePhonePurpose => `changePhone:${driverId}`;
 
 export interface SmsCodeRules {
   ttlMs: number;
@@ -91,6 +95,19 @@ export class SmsCodes {
       .execute();
     const minutes = Math.round(this.rules.ttlMs / 60000);
     await this.sender.send({ phone, code, text: `【驰远】您的验证码为${code}，${minutes}分钟内有效，请勿泄露给他人。` });
+  }
+
+  /** The number the newest code of this purpose went to (a phone change names no number when confirming). */
+  async newestPhone(purpose: SmsPurpose): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('smsCode')
+      .select('phone')
+      .where('purpose', '=', purpose)
+      .orderBy('createdAt', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row?.phone;
   }
 
   /** Spends the code when it is right; otherwise refuses with the reason. */

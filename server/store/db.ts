@@ -34,7 +34,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   const store = options.databaseUrl ? openPostgres(options.databaseUrl, options.schema) : openSqlite(options.sqliteFile ?? ':memory:');
   if (options.migrate === false) return store;
   try {
-    await migrate(store.db, store.engine, options.schema);
+    await migrate(store.db, store.engine);
   } catch (error) {
     await store.close();
     throw error;

@@ -45,6 +45,14 @@ export interface DriverTable {
   lastLng: Generated<number | null>;
   lastLocation: Generated<string>;
   positionedAt: Generated<number | null>;
+  /** Why the last review refused the documents; kept for the driver. */
+  approvalRemark: Generated<string>;
+  /** When the documents last went to review. */
+  submittedAt: Generated<number | null>;
+  reviewedAt: Generated<number | null>;
+  reviewedBy: Generated<string>;
+  /** Set once, when the new-driver reward was granted. */
+  newDriverRewardAt: Generated<number | null>;
   createdAt: number;
 }
 
@@ -93,6 +101,34 @@ export interface SmsCodeTable {
   spentAt: number | null;
 }
 
+export interface SourceVisitTable {
+  sourceType: string;
+  /** Start of the Shanghai calendar day, epoch ms. */
+  day: number;
+  visits: number;
+}
+
+export interface SignInTable {
+  id: Generated<number>;
+  driverId: number;
+  /** "sms" or "wechat". */
+  method: string;
+  sourceType: string;
+  createdAt: number;
+}
+
+/** One change of a driver's coins (`coinFlow`) or service points (`servicePointFlow`). */
+export interface FlowTable {
+  id: Generated<number>;
+  driverId: number;
+  /** Signed: grants positive, spends and penalties negative. */
+  amount: number;
+  balanceAfter: number;
+  kind: string;
+  title: string;
+  createdAt: number;
+}
+
 export interface Database {
   driver: DriverTable;
   session: SessionTable;
@@ -100,4 +136,8 @@ export interface Database {
   area: AreaTable;
   image: ImageTable;
   smsCode: SmsCodeTable;
+  sourceVisit: SourceVisitTable;
+  signIn: SignInTable;
+  coinFlow: FlowTable;
+  servicePointFlow: FlowTable;
 }

@@ -1,5 +1,8 @@
 import type { OpsCommand } from '../command';
 import { driverCommands } from './drivers';
+import { smsCommands } from './sms';
+import { setDriverCommands } from './setDriver';
+import { reviewCommands } from './review';
 
 /** Every operator command, in the order `help` lists them. One module per kind of work. */
-export const commands: OpsCommand[] = [...driverCommands];
+export const commands: OpsCommand[] = [...driverCommands, ...smsCommands, ...setDriverCommands, ...reviewCommands];

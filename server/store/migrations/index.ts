@@ -1,8 +1,11 @@
-import { Migrator, type Kysely, type Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
 import type { Engine } from '../db';
+import { runSteps } from '../migrator';
 import { foundation } from './0001_foundation';
 import { images } from './0002_images';
 import { smsCodes } from './0003_sms_codes';
+import { signIn } from './0004_sign_in';
+import { authentication } from './0005_authentication';
 import type { StepTypes } from './types';
 
 /**
@@ -14,22 +17,16 @@ function steps(types: StepTypes): Record<string, Migration> {
     '0001_foundation': foundation(types),
     '0002_images': images(types),
     '0003_sms_codes': smsCodes(types),
+    '0004_sign_in': signIn(types),
+    '0005_authentication': authentication(types),
   };
 }
 
-export async function migrate(db: Kysely<any>, engine: Engine, schema?: string): Promise<void> {
+export async function migrate(db: Kysely<any>, engine: Engine): Promise<void> {
   const types: StepTypes = {
     engine,
     id: engine === 'postgres' ? 'serial' : 'integer',
     time: engine === 'postgres' ? 'bigint' : 'integer',
   };
-  // With a schema of its own the migrator must keep its bookkeeping there too, or it would find
-  // another schema's tables and take them for its own.
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: async () => steps(types) },
-    ...(schema ? { migrationTableSchema: schema } : {}),
-  });
-  const { error } = await migrator.migrateToLatest();
-  if (error) throw error;
+  await runSteps(db, engine, steps(types));
 }

@@ -1,0 +1,106 @@
+import type { DriverProfile, ServiceResponse } from '../../core/contract';
+import { endpoints } from '../../core/endpoints';
+import { failureMessage } from '../../core/serviceClient';
+import type { ScreenContext } from '../../shell/screen';
+import { ROUTES } from '../../shell/screenTable';
+
+export const SMS_SIGN_IN = '/' + ROUTES.signIn;
+export const FACE_CHECK = '/subpackage/face_check/face_start';
+export const AGREEMENT = '/subpackage/agreement/registration_and_rules';
+
+/** The SMS screen's and the plain one-tap screen's channel. */
+export const DEFAULT_SOURCE_TYPE = '3';
+/** A channel is a short decimal text; anything else in a link is not one. */
+const SOURCE_TYPE = /^\d{1,6}$/;
+
+/** The channel a link names for the SMS screen, or the screen's own when it names none or junk. */
+export function smsSourceType(given: string | undefined): string {
+  return given !== undefined && SOURCE_TYPE.test(given) ? given : DEFAULT_SOURCE_TYPE;
+}
+
+/**
+ * The landing page's channel from its `type`: "1" is "12", another number is itself plus 2,
+ * and no `type` is "10". A `type` that is no small whole number counts as none, so a mangled
+ * link is still counted (under "10") rather than as "NaN".
+ */
+export function landingSourceType(type: string | undefined): string {
+  if (type === '1') return '12';
+  if (type !== undefined && /^\d{1,4}$/.test(type)) return String(Number(type) + 2);
+  return '10';
+}
+
+export const smsScreenFor = (sourceType: string) => `${SMS_SIGN_IN}?sourceType=${encodeURIComponent(sourceType)}`;
+
+interface SignInData {
+  token?: unknown;
+  driver?: unknown;
+}
+
+/**
+ * Keeps the session and the driver, then opens the hall, or first the face check for a driver
+ * whose face is not on record yet (that flow ends in the hall). A reply without both is not a
+ * sign-in: nothing is stored and the driver is told, so a broken reply never passes for success.
+ */
+export function completeSignIn(ctx: ScreenContext, data: unknown): boolean {
+  const { token, driver } = (data ?? {}) as SignInData;
+  if (typeof token !== 'string' || token === '' || typeof driver !== 'object' || driver === null) {
+    ctx.ui.showToast(failureMessage(undefined));
+    return false;
+  }
+  const profile = driver as DriverProfile;
+  ctx.store.set('driver', profile);
+  ctx.store.set('token', token);
+  if (profile.faceRecognitionStatus) void ctx.nav.switchTab('/' + ROUTES.hall);
+  else void ctx.nav.open(`${FACE_CHECK}?appFrom=1`);
+  return true;
+}
+
+/**
+ * One-tap sign-in with the phone number of the WeChat account. The one-time code is asked for
+ * before the tap (asking after the authorisation could change the key the phone data is sealed
+ * with) and a fresh one after every attempt that did not sign in, since the service spends it.
+ */
+export class OneTapSignIn {
+  private code: Promise<string | null> = Promise.resolve(null);
+  private busy = false;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly sourceType: () => string,
+  ) {}
+
+  fetchCode(): void {
+    this.code = this.ctx.wechat.login().catch(() => null);
+  }
+
+  /** The outcome of the phone-number authorisation button. */
+  async authorise(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const phone = await this.ctx.wechat.authorisePhoneNumber().catch(() => null);
+      // Refused, or no WeChat here at all (a plain browser): the SMS screen, same channel.
+      const jsCode = phone ? await this.code : null;
+      if (!phone || !jsCode) {
+        void this.ctx.nav.open(smsScreenFor(this.sourceType()));
+        return;
+      }
+      let reply: ServiceResponse;
+      try {
+        reply = await this.ctx.client.request({
+          url: endpoints.login.weixinLogin.path,
+          method: 'POST',
+          data: { jsCode, encryptedData: phone.encryptedData, iv: phone.iv, sourceType: this.sourceType() },
+        });
+      } catch (failure) {
+        this.ctx.ui.showToast(failureMessage(failure));
+        this.fetchCode();
+        return;
+      }
+      if (reply.code !== '0') this.ctx.ui.showToast(failureMessage(reply));
+      if (reply.code !== '0' || !completeSignIn(this.ctx, reply.data)) this.fetchCode();
+    } finally {
+      this.busy = false;
+    }
+  }
+}

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readOutbox } from '../../../server/sms/sender';
+import { startTestService, type TestService } from '../../../server/testing/testService';
+import { phonePlainText, sealPhoneData } from '../../../server/wechat/testing';
+import type { LocalWeChat } from '../../../server/wechat/wechat';
+import { endpoints } from '../../core/endpoints';
+import type { InjectTransport } from '../../platform/fake/http';
+import { ROUTES } from '../../shell/screenTable';
+import { appOnService, settle, type TestApp } from '../../testing/harness';
+import type PhoneNumberLoginScreen from '../photo_number_login/photo_number_login';
+import type NewUserLoginScreen from './new_user_login';
+
+const LANDING = 'subpackage/new_user_login/new_user_login';
+const PHONE = '13912345678';
+
+let service: TestService;
+let app: TestApp & { http: InjectTransport };
+beforeEach(async () => {
+  service = await startTestService();
+});
+afterEach(async () => {
+  app?.destroy();
+  await service.close();
+});
+
+async function open(query: string, stored: Record<string, unknown> = {}): Promise<NewUserLoginScreen> {
+  app = appOnService(service.app, { stored });
+  await app.nav.relaunch(`/${LANDING}${query}`);
+  await settle(app);
+  return app.nav.top()!.screen as NewUserLoginScreen;
+}
+const calls = (path: string) => app.http.sent.filter((c) => c.url.split('?')[0]!.endsWith(path));
+const visits = () => service.services.store.db.selectFrom('sourceVisit').select(['sourceType', 'visits']).execute();
+
+describe('the channel of the landing page', () => {
+  it.each([
+    ['?type=1', '12'],
+    ['?type=2', '4'],
+    ['?type=7', '9'],
+    ['', '10'],
+    ['?type=abc', '10'],
+    ['?type=', '10'],
+  ])('%s counts a visit under "%s" and carries it to the SMS screen and its calls', async (query, sourceType) => {
+    const screen = await open(query);
+    expect(await visits()).toEqual([{ sourceType, visits: 1 }]);
+    expect(app.platform.feedback.loadingShown).toBe(0);
+    screen.toPhoneLogin();
+    await settle(app);
+    expect(app.routes()).toEqual([LANDING, ROUTES.signIn]);
+    const sms = app.nav.top()!.screen as PhoneNumberLoginScreen;
+    sms.inputPhone(PHONE);
+    sms.sendCode();
+    await settle(app);
+    sms.inputCode((await readOutbox(service.dataDir)).at(-1)!.code);
+    sms.login();
+    await settle(app);
+    expect(calls(endpoints.login.sendSms.path)[0]!.data).toEqual({ phone: PHONE, sourceType });
+    expect(await service.services.store.db.selectFrom('driver').select('sourceType').execute()).toEqual([{ sourceType }]);
+  });
+
+  it('WeChat one-tap sign-in registers the driver under the same channel', async () => {
+    app = appOnService(service.app);
+    const wechat = service.services.wechat as LocalWeChat;
+    const { code, sessionKey } = wechat.issueCode();
+    app.platform.wechat.code = code;
+    app.platform.wechat.phone = sealPhoneData(sessionKey, phonePlainText(PHONE, wechat.appId, service.clock.now()));
+    await app.nav.relaunch(`/${LANDING}?type=2`);
+    await settle(app);
+    await (app.nav.top()!.screen as NewUserLoginScreen).getPhoneNumber();
+    await settle(app);
+    expect(calls(endpoints.login.weixinLogin.path)[0]!.data).toMatchObject({ jsCode: code, sourceType: '4' });
+    expect(app.routes()).toEqual([LANDING, 'subpackage/face_check/face_start']);
+    expect(await service.services.store.db.selectFrom('driver').select(['phone', 'sourceType']).execute()).toEqual([{ phone: PHONE, sourceType: '4' }]);
+  });
+
+  it('refusing to share the WeChat number opens the SMS screen with the channel', async () => {
+    const screen = await open('?type=1');
+    await screen.getPhoneNumber();
+    await settle(app);
+    expect(app.routes()).toEqual([LANDING, ROUTES.signIn]);
+    expect(app.nav.top()!.query).toEqual({ sourceType: '12' });
+    expect(calls(endpoints.login.weixinLogin.path)).toEqual([]);
+  });
+});
+
+describe('a driver still signed in', () => {
+  it('goes straight to the hall, without an indicator', async () => {
+    const { token } = await service.signIn({ phone: PHONE });
+    await open('?type=1', { token });
+    expect(app.routes()).toEqual([ROUTES.hall]);
+    expect(app.platform.feedback.loadingShown).toBe(0);
+  });
+
+  it('whose session has ended stays on the landing page', async () => {
+    await open('?type=1', { token: 'ended-long-ago' });
+    expect(calls(endpoints.flag.path)).toHaveLength(1);
+    expect(app.routes()).toEqual([LANDING]);
+    expect(app.platform.feedback.toasts).toEqual([]);
+  });
+});

@@ -1,0 +1,129 @@
+import { reactive } from 'vue';
+import type { DriverProfile } from '../../core/contract';
+import { endpoints } from '../../core/endpoints';
+import { failureMessage } from '../../core/serviceClient';
+import { Screen, type PageQuery } from '../../shell/screen';
+import defaultAvatar from '../../static/account/avatar-default.svg';
+
+export const CHANGED = '修改成功';
+export const UNDER_REVIEW = '正在审核中，请耐心等待';
+export const DATA_AUTHENTICATION_ROUTE = '/subpackage/data_authentication/data_authentication';
+export { defaultAvatar };
+
+type ProfileField = keyof DriverProfile;
+
+/** The rows of plain values, in the order they are shown. */
+export const PROFILE_ROWS: ReadonlyArray<{ label: string; field: ProfileField }> = [
+  { label: '姓名', field: 'name' },
+  { label: '手机号', field: 'phone' },
+  { label: '身份证号', field: 'idNum' },
+  { label: '身份证有效期', field: 'idLicenceValidity' },
+  { label: '驾照类型', field: 'driveLicenceType' },
+  { label: '初次领证日期', field: 'issueDate' },
+  { label: '驾驶证有效期', field: 'driveLicenceValidity' },
+  { label: '从业资格证有效期', field: 'qualificationsValidity' },
+  { label: '接单城市', field: 'address' },
+];
+
+/** The three documents with their front and back pictures; the gallery shows them in this order. */
+export const DOCUMENT_ROWS: ReadonlyArray<{ label: string; front: ProfileField; back: ProfileField }> = [
+  { label: '身份证', front: 'idLicenceFrontImg', back: 'idLicenceBackImg' },
+  { label: '驾驶证', front: 'driveLicenceFrontImg', back: 'driveLicenceBackImg' },
+  { label: '从业资格证', front: 'qualificationsFrontImg', back: 'qualificationsBackImg' },
+];
+
+export interface PersonalInfoState {
+  /** The record as `my.driverInfo` answered it; empty until the first reply. */
+  driver: Partial<DriverProfile>;
+  /** Opened from the benefit tasks: a changed avatar goes back there. */
+  goBack: boolean;
+  /** An avatar change is under way (pick, upload, save). */
+  changingAvatar: boolean;
+  gallery: { show: boolean; start: number };
+}
+
+/** Fields the service has not set may come as the text "null". */
+const text = (value: unknown) => (value === undefined || value === null || value === 'null' ? '' : String(value));
+
+/** The driver's data as the service holds it, with the avatar change and the way to data authentication. */
+export default class PersonalInfoScreen extends Screen<PersonalInfoState> {
+  readonly state = reactive<PersonalInfoState>({ driver: {}, goBack: false, changingAvatar: false, gallery: { show: false, start: 0 } });
+
+  onLoad(query: PageQuery): void {
+    this.state.goBack = Boolean(query.goBack);
+  }
+
+  onShow(): void {
+    this.loadDriver();
+  }
+
+  get avatar(): string {
+    return text(this.state.driver.avatarImg) || defaultAvatar;
+  }
+
+  get rows(): Array<{ label: string; value: string }> {
+    return PROFILE_ROWS.map(({ label, field }) => ({ label, value: text(this.state.driver[field]) }));
+  }
+
+  /** The six document pictures in gallery order; a missing one is ''. */
+  get pictures(): string[] {
+    return DOCUMENT_ROWS.flatMap(({ front, back }) => [text(this.state.driver[front]), text(this.state.driver[back])]);
+  }
+
+  /** What the gallery shows: the pictures there are (a missing one cannot be shown). */
+  get galleryImages(): string[] {
+    return this.pictures.filter((url) => url !== '');
+  }
+
+  loadDriver(): void {
+    this.ctx.client.request<DriverProfile>({ url: endpoints.my.driverInfo.path, method: 'POST' }).then(
+      (reply) => {
+        if (reply.data) this.state.driver = reply.data;
+      },
+      (failure) => this.ctx.ui.showToast(failureMessage(failure)),
+    );
+  }
+
+  /** `index` is the picture's place among the six (ID front first, certificate back last). */
+  previewPicture(index: number): void {
+    const url = this.pictures[index];
+    if (!url) return;
+    this.state.gallery = { show: true, start: this.pictures.slice(0, index).filter((u) => u !== '').length };
+  }
+
+  closeGallery(): void {
+    this.state.gallery.show = false;
+  }
+
+  async changeAvatar(): Promise<void> {
+    const driverId = this.state.driver.id;
+    // Without the record there is no id to send; and one change at a time.
+    if (driverId === undefined || this.state.changingAvatar) return;
+    this.state.changingAvatar = true;
+    try {
+      const [filePath] = await this.ctx.device.chooseImage({ count: 1, sources: ['camera', 'album'] });
+      if (!filePath) return;
+      const uploaded = await this.ctx.client.uploadFile<{ imgUrl: string }>({ url: endpoints.base.uploadImage.path, filePath });
+      const imgUrl = uploaded.data?.imgUrl;
+      if (!imgUrl) throw uploaded;
+      await this.ctx.client.request({ url: endpoints.my.updateAvatarImg.path, method: 'POST', data: { driverId, file: imgUrl } });
+      this.ctx.ui.showToast(CHANGED);
+      if (this.state.goBack) this.ctx.ui.navigateBack();
+      else this.loadDriver();
+    } catch (failure) {
+      this.ctx.ui.showToast(failureMessage(failure));
+    } finally {
+      this.state.changingAvatar = false;
+    }
+  }
+
+  edit(): void {
+    const flag = this.state.driver.approvalFlag;
+    if (flag === undefined) return;
+    if (flag === 0) {
+      this.ctx.ui.showToast(UNDER_REVIEW);
+      return;
+    }
+    void this.ctx.nav.open(`${DATA_AUTHENTICATION_ROUTE}?approvalFlag=${flag}`);
+  }
+}

@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestService, type TestService } from '../../../server/testing/testService';
+import { endpoints } from '../../core/endpoints';
+import type { InjectTransport } from '../../platform/fake/http';
+import { appOnService, settle, type TestApp } from '../../testing/harness';
+import type OwnerBannerScreen from '../banner/owner_banner';
+import type OwnerLoginScreen from './login';
+import type OwnerPhoneLoginScreen from './phone_login';
+
+const PHONE_LOGIN = 'subpackage_owner_side/login/phone_login';
+const OWNER_LOGIN = 'subpackage_owner_side/login/login';
+const BANNER = 'subpackage_owner_side/banner/owner_banner';
+const PHONE = '13912345678';
+
+let service: TestService;
+let app: TestApp & { http: InjectTransport };
+beforeEach(async () => {
+  service = await startTestService();
+  app = appOnService(service.app);
+});
+afterEach(async () => {
+  app.destroy();
+  vi.useRealTimers();
+  await service.close();
+});
+
+async function open<T>(route: string): Promise<T> {
+  await app.nav.relaunch(`/${route}`);
+  await settle(app);
+  return app.nav.top()!.screen as T;
+}
+const calls = (path: string) => app.http.sent.filter((c) => c.url.split('?')[0]!.endsWith(path));
+const toasts = () => app.platform.feedback.toasts.map((t) => t.title);
+
+describe('shipper phone screen', () => {
+  it.each([
+    [PHONE, '暂未开放'],
+    ['17912345678', '请输入正确的手机号'],
+  ])('%s with any code answers "%s", never a session', async (phone, shown) => {
+    const screen = await open<OwnerPhoneLoginScreen>(PHONE_LOGIN);
+    screen.inputPhone(phone);
+    screen.inputCode('000000');
+    screen.login();
+    await settle(app);
+    expect(toasts()).toEqual([shown]);
+    expect(calls(endpoints.login.codeLogin.path)).toEqual([]);
+    expect(app.platform.storage.get('token')).toBeUndefined();
+    expect(app.platform.storage.get('driver')).toBeUndefined();
+  });
+
+  it('sends a code for the number alone; a refusal is silent and leaves the link ready', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const screen = await open<OwnerPhoneLoginScreen>(PHONE_LOGIN);
+    screen.inputPhone(PHONE);
+    screen.sendCode();
+    await settle(app);
+    expect(calls(endpoints.login.sendSms.path).map((c) => c.data)).toEqual([{ phone: PHONE }]);
+    vi.advanceTimersByTime(60_000);
+    expect(screen.state).toMatchObject({ status: 1, message: '获取验证码' });
+    // Within the minute of the last send, so the service refuses.
+    service.clock.advance(30_000);
+    screen.sendCode();
+    await settle(app);
+    expect(calls(endpoints.login.sendSms.path)).toHaveLength(2);
+    expect(toasts()).toEqual([]);
+    expect(screen.state).toMatchObject({ status: 1, message: '获取验证码', time: 60 });
+  });
+
+  it('closing the screen stops its countdown', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const screen = await open<OwnerPhoneLoginScreen>(PHONE_LOGIN);
+    app.destroy();
+    screen.inputPhone(PHONE);
+    screen.sendCode();
+    await settle(app);
+    expect(vi.getTimerCount()).toBe(1);
+    await open(OWNER_LOGIN);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('shipper entry and banner', () => {
+  it('the agreement link opens the rules; the one-tap button only shows the remote banner', async () => {
+    const entry = await open<OwnerLoginScreen>(OWNER_LOGIN);
+    entry.openAgreement();
+    await settle(app);
+    expect(app.routes()).toEqual([OWNER_LOGIN, 'subpackage/agreement/registration_and_rules']);
+    await app.nav.back();
+    entry.oneTap();
+    await settle(app);
+    expect(app.routes()).toEqual([OWNER_LOGIN, BANNER]);
+    expect(app.http.sent).toEqual([]);
+    expect((app.nav.top()!.screen as OwnerBannerScreen).state.bannerUrl).toBe('https://pictures.test/owner_banner.png');
+  });
+});

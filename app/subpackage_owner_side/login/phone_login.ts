@@ -1,0 +1,21 @@
+import { endpoints } from '../../core/endpoints';
+import { regCheck } from '../../core/regCheck';
+import { PhoneCodeScreen } from '../../subpackage/photo_number_login/phoneCodeScreen';
+import { WRONG_PHONE } from '../../subpackage/photo_number_login/photo_number_login';
+
+export const NOT_OPEN = '暂未开放';
+
+/** The shipper side's phone screen: it sends codes, but signing in is not open yet. */
+export default class OwnerPhoneLoginScreen extends PhoneCodeScreen {
+  login(): void {
+    if (!this.canSignIn) return;
+    this.ctx.ui.showToast(regCheck.phone.test(this.state.phone) ? NOT_OPEN : WRONG_PHONE);
+  }
+
+  protected requestCode() {
+    return this.ctx.client.request({ url: endpoints.login.sendSms.path, method: 'POST', data: { phone: this.state.phone } });
+  }
+
+  /** The shipper side says nothing; the link is simply ready again. */
+  protected codeRefused(): void {}
+}

@@ -1,0 +1,69 @@
+// Signing out from the settings in a real browser: the token goes, the number stays for the next sign-in.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumOrSkip, createDriverToken, launchChromium, phoneContext, startServer, withStoredToken, type RunningServer } from './support';
+
+const SIGN_IN = 'subpackage/photo_number_login/photo_number_login';
+const HALL = 'pages/tabBar/rob_order/rob_order';
+const SETUP = 'subpackage/setup/setup';
+const PHONE = '13900001111';
+
+const chromiumPath = chromiumOrSkip();
+
+/** Waits until `route` is the screen on view. */
+async function expectScreen(page: Page, route: string): Promise<void> {
+  const section = page.locator(`section.screen[data-route="${route}"]`);
+  await section.waitFor({ state: 'visible', timeout: 15_000 });
+  expect(await page.evaluate(() => location.hash.replace(/\?.*$/, ''))).toBe(`#/${route}`);
+}
+
+describe.skipIf(!chromiumPath)('account screens in a phone browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchChromium(chromiumPath!);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+
+  it('signing out from the settings lands on sign-in with the number filled in', async () => {
+    const token = await createDriverToken(server, PHONE);
+    // The record sign-in would have stored, as the service holds it.
+    const info = await fetch(`${server.url}/api/driver/info?token=${token}`, { method: 'POST' }).then((r) => r.json());
+    expect(info).toMatchObject({ code: '0', data: { phone: PHONE } });
+
+    context = await phoneContext(browser, server.url);
+    await withStoredToken(context, token);
+    await context.addInitScript((driver) => localStorage.setItem('driver:driver', JSON.stringify(driver)), info.data);
+    const page = await context.newPage();
+    await page.goto('/');
+    await expectScreen(page, HALL);
+
+    await page.evaluate((route) => (location.hash = `#/${route}`), SETUP);
+    await expectScreen(page, SETUP);
+    const settings = page.locator(`section.screen[data-route="${SETUP}"]`);
+    await settings.getByText('退出登录', { exact: true }).tap();
+    const dialog = page.locator('.van-dialog');
+    await dialog.getByText('您确定要退出吗').waitFor({ state: 'visible' });
+    await dialog.locator('.van-dialog__confirm').tap();
+
+    await expectScreen(page, SIGN_IN);
+    const phoneField = page.locator(`section.screen[data-route="${SIGN_IN}"] input[placeholder="请输入手机号"]`);
+    await expect.poll(() => phoneField.inputValue()).toBe(PHONE);
+    const stored = await page.evaluate(() => ({ token: localStorage.getItem('driver:token'), driver: localStorage.getItem('driver:driver') }));
+    expect(stored.token).toBeNull();
+    expect(JSON.parse(stored.driver!)).toMatchObject({ phone: PHONE });
+    expect(await page.locator('section.screen').count()).toBe(1);
+  });
+});

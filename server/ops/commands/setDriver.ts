@@ -1,0 +1,109 @@
+import type { Updateable } from 'kysely';
+import { regCheck } from '../../../app/core/regCheck';
+import { findDriverByPhone } from '../../domain/drivers';
+import type { Services } from '../../services';
+import type { DriverTable } from '../../store/schema';
+import { phoneArg, type OpsCommand } from '../command';
+
+type Check = (value: string, services: Services) => Promise<string | number> | string | number;
+
+const text = (max: number): Check => (value) => {
+  if ([...value].length > max) throw new Error(`不能超过${max}个字`);
+  if (/[\u0000-\u001f\u007f]/.test(value)) throw new Error('含有控制字符');
+  return value;
+};
+const oneOf = (...allowed: number[]): Check => (value) => {
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || !allowed.includes(n)) throw new Error(`只能是 ${allowed.join('、')} 之一`);
+  return n;
+};
+const date: Check = (value) => {
+  // "长期" stands for a document without an end date.
+  if (value === '' || value === '长期') return value;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  const day = match ? new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))) : undefined;
+  if (!day || day.toISOString().slice(0, 10) !== value) throw new Error('应为 YYYY-MM-DD 格式的日期（或“长期”）');
+  return value;
+};
+const mobile: Check = (value) => {
+  if (value !== '' && !regCheck.phone.test(value)) throw new Error('手机号格式不正确');
+  return value;
+};
+const idNumber: Check = (value) => {
+  if (value !== '' && !/^\d{17}[\dX]$/.test(value)) throw new Error('应为18位身份证号');
+  return value;
+};
+const licenceClass: Check = (value) => {
+  if (value !== '' && !/^(?:A[123]|B[12]|C[1-6]|[DEFMNP])$/.test(value)) throw new Error('不是有效的准驾车型');
+  return value;
+};
+/** A picture of the service's own store, so the app never shows an outside address. */
+const picture: Check = async (value, services) => {
+  if (value !== '' && !(await services.images.isOwn(value))) throw new Error('只能是本服务图片库中的地址（先上传图片）');
+  return value;
+};
+
+/**
+ * The profile fields an operator may set to try screens with. Money, coins and service points are
+ * left out on purpose: each change of those is a flow row written by its own operation.
+ */
+const FIELDS = {
+  name: text(30),
+  avatarImg: picture,
+  approvalFlag: oneOf(0, 1, 2, 3),
+  faceRecognitionStatus: oneOf(0, 1),
+  idNum: idNumber,
+  idLicenceValidity: date,
+  idLicenceFrontImg: picture,
+  idLicenceBackImg: picture,
+  driveLicenceType: licenceClass,
+  issueDate: date,
+  driveLicenceValidity: date,
+  driveLicenceFrontImg: picture,
+  driveLicenceBackImg: picture,
+  qualificationsValidity: date,
+  qualificationsFrontImg: picture,
+  qualificationsBackImg: picture,
+  address: text(40),
+  registerBase: text(40),
+  emergencyContact: text(15),
+  emergencyPhone: mobile,
+  emergencyRelation: text(10),
+  nowGrade: oneOf(1, 2, 3, 4, 5),
+} satisfies Record<string, Check>;
+
+type Field = keyof typeof FIELDS;
+const isField = (name: string): name is Field => Object.hasOwn(FIELDS, name);
+
+export const setDriverCommands: OpsCommand[] = [
+  {
+    name: 'set-driver',
+    usage: 'set-driver --phone <手机号> --<字段> <值> …',
+    summary: `设置司机资料字段，可设：${Object.keys(FIELDS).join('、')}`,
+    async run({ services, args, print }) {
+      const phone = phoneArg(args);
+      const changes: Record<string, string | number> = {};
+      for (const [name, value] of Object.entries(args)) {
+        if (name === 'phone') continue;
+        if (!isField(name)) throw new Error(`不能设置的字段：--${name}（可设：${Object.keys(FIELDS).join('、')}）`);
+        // A flag without a value reads as "true"; an empty value is written as --field ''.
+        if (value === 'true') throw new Error(`缺少 --${name} 的值`);
+        try {
+          changes[name] = await FIELDS[name](value, services);
+        } catch (error) {
+          throw new Error(`--${name} ${value}：${(error as Error).message}`);
+        }
+      }
+      if (Object.keys(changes).length === 0) throw new Error('没有要设置的字段');
+      const driver = await findDriverByPhone(services.store.db, phone);
+      if (!driver) throw new Error(`没有手机号为 ${phone} 的司机（可先用 create-driver 创建）`);
+      await services.store.db
+        .updateTable('driver')
+        .set(changes as Updateable<DriverTable>)
+        .where('id', '=', driver.id)
+        .execute();
+      for (const [name, value] of Object.entries(changes)) print(`${name} = ${JSON.stringify(value)}`);
+      print(`已更新司机 ${driver.id}（${phone}）`);
+    },
+  },
+];
