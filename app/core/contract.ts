@@ -75,6 +75,39 @@ export interface DriverProfile {
   unpayFuel: number;
 }
 
+/** The identity, licence and certificate data a driver submits for review. */
+export type DriverDocuments = Pick<
+  DriverProfile,
+  | 'name'
+  | 'address'
+  | 'idNum'
+  | 'idLicenceValidity'
+  | 'idLicenceFrontImg'
+  | 'idLicenceBackImg'
+  | 'issueDate'
+  | 'driveLicenceType'
+  | 'driveLicenceValidity'
+  | 'driveLicenceFrontImg'
+  | 'driveLicenceBackImg'
+  | 'qualificationsValidity'
+  | 'qualificationsFrontImg'
+  | 'qualificationsBackImg'
+>;
+
+/** Bank card, emergency contact and base, saved by the same update call as the documents. */
+export type DriverAccount = Pick<
+  DriverProfile,
+  | 'accountName'
+  | 'accountNumber'
+  | 'accountBank'
+  | 'accountCity'
+  | 'accountBankAddress'
+  | 'emergencyContact'
+  | 'emergencyPhone'
+  | 'emergencyRelation'
+  | 'registerBase'
+>;
+
 /** The place the service assigned to a reported position (stored under "location"). */
 export interface PositionRecord {
   location: string;

@@ -1,18 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import type { AreaNode } from '../../app/core/contract';
 
-/** One province (level 1), city (2) or district (3) of the area list the phone caches. */
-export type AreaNode = {
-  areaId: number;
-  /** `areaId` of the node above; 0 for provinces. */
-  parentId: number;
-  level: 1 | 2 | 3;
-  name: string;
-  /** The 6-digit division code, as text. */
-  areaCode: string;
-  lat: number;
-  lng: number;
-};
+export type { AreaNode };
 
 /** Nodes of this name stand for any place at their level; they are no place a driver can be. */
 export const ANY_AREA = '全部';

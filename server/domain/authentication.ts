@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { regCheck } from '../../app/core/regCheck';
-import type { AreaNode } from '../../app/core/contract';
+import type { AreaNode, DriverAccount, DriverDocuments } from '../../app/core/contract';
 import type { ImageStore } from '../images/imageStore';
 import type { Database } from '../store/schema';
 import { ANY_AREA } from './areas';
@@ -12,37 +12,8 @@ import { refuse } from './refusal';
 import { SESSION_REFUSED } from './sessions';
 import { readSetting } from './settings';
 
-/** The identity, licence and certificate data a driver submits for review. */
-export interface Documents {
-  name: string;
-  /** The order-taking city, "province-city". */
-  address: string;
-  idNum: string;
-  idLicenceValidity: string;
-  idLicenceFrontImg: string;
-  idLicenceBackImg: string;
-  issueDate: string;
-  driveLicenceType: string;
-  driveLicenceValidity: string;
-  driveLicenceFrontImg: string;
-  driveLicenceBackImg: string;
-  qualificationsValidity: string;
-  qualificationsFrontImg: string;
-  qualificationsBackImg: string;
-}
-
-/** Bank card and emergency contact, saved by the same update call as the documents. */
-export interface AccountData {
-  accountName: string;
-  accountNumber: string;
-  accountBank: string;
-  accountCity: string;
-  accountBankAddress: string;
-  emergencyContact: string;
-  emergencyPhone: string;
-  emergencyRelation: string;
-  registerBase: string;
-}
+export type Documents = DriverDocuments;
+export type AccountData = DriverAccount;
 
 export const DOCUMENT_FIELDS = [
   'name',

@@ -1,4 +1,5 @@
 /** The data-authentication form: when a step is complete, the checks before submitting, recognition. */
+import type { DriverDocuments } from '../../core/contract';
 
 export type Step = 1 | 2 | 3;
 export type Side = 'face' | 'back';
@@ -55,24 +56,7 @@ export interface AuthenticationForm {
 }
 
 /** The record `my.certificate` and `my.updataInfo` take, in the service's field order. */
-export interface SubmissionRecord {
-  dataValidity: 2;
-  name: string;
-  phone: string;
-  address: string;
-  idNum: string;
-  idLicenceValidity: string;
-  idLicenceFrontImg: string;
-  idLicenceBackImg: string;
-  issueDate: string;
-  driveLicenceType: string;
-  driveLicenceValidity: string;
-  driveLicenceFrontImg: string;
-  driveLicenceBackImg: string;
-  qualificationsValidity: string;
-  qualificationsFrontImg: string;
-  qualificationsBackImg: string;
-}
+export type SubmissionRecord = { dataValidity: 2; phone: string } & DriverDocuments;
 
 /** The fields the driver fills in each step; all of them make the step complete. */
 const REQUIRED: { [S in Step]: ReadonlyArray<string> } = {
