@@ -1,7 +1,6 @@
 // Signing out from the settings in a real browser: the token goes, the number stays for the next sign-in.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumOrSkip, createDriverToken, launchChromium, phoneContext, startServer, withStoredToken, type RunningServer } from './support';
+import { describe, expect, it } from 'vitest';
+import { chromiumOrSkip, createDriverToken, expectScreen, usePhoneBrowser } from './support';
 
 const SIGN_IN = 'subpackage/photo_number_login/photo_number_login';
 const HALL = 'pages/tabBar/rob_order/rob_order';
@@ -11,40 +10,16 @@ const PHONE = '13900001111';
 const chromiumPath = chromiumOrSkip();
 
 /** Waits until `route` is the screen on view. */
-async function expectScreen(page: Page, route: string): Promise<void> {
-  const section = page.locator(`section.screen[data-route="${route}"]`);
-  await section.waitFor({ state: 'visible', timeout: 15_000 });
-  expect(await page.evaluate(() => location.hash.replace(/\?.*$/, ''))).toBe(`#/${route}`);
-}
-
 describe.skipIf(!chromiumPath)('account screens in a phone browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium(chromiumPath!);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
+  const suite = usePhoneBrowser(chromiumPath);
 
   it('signing out from the settings lands on sign-in with the number filled in', async () => {
-    const token = await createDriverToken(server, PHONE);
+    const token = await createDriverToken(suite.server, PHONE);
     // The record sign-in would have stored, as the service holds it.
-    const info = await fetch(`${server.url}/api/driver/info?token=${token}`, { method: 'POST' }).then((r) => r.json());
+    const info = await fetch(`${suite.server.url}/api/driver/info?token=${token}`, { method: 'POST' }).then((r) => r.json());
     expect(info).toMatchObject({ code: '0', data: { phone: PHONE } });
 
-    context = await phoneContext(browser, server.url);
-    await withStoredToken(context, token);
+    const context = await suite.newContext(token);
     await context.addInitScript((driver) => localStorage.setItem('driver:driver', JSON.stringify(driver)), info.data);
     const page = await context.newPage();
     await page.goto('/');

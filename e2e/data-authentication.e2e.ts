@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumOrSkip, createDriverToken, launchChromium, phoneContext, startServer, withStoredToken, type RunningServer } from './support';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumOrSkip, createDriverToken, expectScreen, usePhoneBrowser } from './support';
 
 const HALL = 'pages/tabBar/rob_order/rob_order';
 const ROUTE = 'subpackage/data_authentication/data_authentication';
@@ -37,34 +37,16 @@ function pngFile(): string {
   return file;
 }
 
-async function expectScreen(page: Page, route: string): Promise<Locator> {
-  const section = page.locator(`section.screen[data-route="${route}"]`);
-  await section.waitFor({ state: 'visible', timeout: 15_000 });
-  await expect.poll(() => page.evaluate(() => location.hash.replace(/\?.*$/, ''))).toBe(`#/${route}`);
-  return section;
-}
-
 describe.skipIf(!chromiumPath)('data authentication in a phone browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
+  const suite = usePhoneBrowser(chromiumPath);
   let photo: string;
 
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium(chromiumPath!);
+  beforeAll(() => {
     photo = pngFile();
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
+  afterAll(() => {
     if (photo) fs.rmSync(path.dirname(photo), { recursive: true, force: true });
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
   });
 
   /** Taps a tile, picks the photo in the file chooser, and waits for the stored picture to show. */
@@ -83,14 +65,13 @@ describe.skipIf(!chromiumPath)('data authentication in a phone browser', () => {
   }
 
   it('a new driver fills the three steps, submits, is approved, and corrects his data', async () => {
-    const token = await createDriverToken(server, PHONE);
-    context = await phoneContext(browser, server.url);
-    await withStoredToken(context, token);
+    const token = await createDriverToken(suite.server, PHONE);
+    const context = await suite.newContext(token);
     const page = await context.newPage();
     await page.goto('/');
     await expectScreen(page, HALL);
     await page.evaluate((route) => (location.hash = `#/${route}`), ROUTE);
-    const screen = await expectScreen(page, ROUTE);
+    const { section: screen } = await expectScreen(page, ROUTE);
     await expect.poll(() => screen.locator('.van-field', { hasText: '手机号' }).locator('input').inputValue()).toBe(PHONE);
 
     // The sample gallery shows the service's own pictures, from the first of this step.
@@ -147,21 +128,21 @@ describe.skipIf(!chromiumPath)('data authentication in a phone browser', () => {
     await done.getByText('确定').tap();
     await expectScreen(page, HALL);
 
-    expect(await server.ops('review-list')).toContain(`${PHONE} 张三 ${ID_NUM} A2`);
-    expect(await server.ops('approve-driver', '--phone', PHONE)).toContain('已发放新人奖励：1个元宝、2个服务分');
-    const info = await fetch(`${server.url}/api/driver/info?token=${token}`, { method: 'POST' }).then((r) => r.json());
+    expect(await suite.server.ops('review-list')).toContain(`${PHONE} 张三 ${ID_NUM} A2`);
+    expect(await suite.server.ops('approve-driver', '--phone', PHONE)).toContain('已发放新人奖励：1个元宝、2个服务分');
+    const info = await fetch(`${suite.server.url}/api/driver/info?token=${token}`, { method: 'POST' }).then((r) => r.json());
     expect(info.data).toMatchObject({ approvalFlag: 1, name: '张三', idNum: ID_NUM, driveLicenceType: 'A2', totalCoinAmount: 1, serviceScore: 2 });
 
     // Opening it again: the stored data, on the correction path.
     await page.evaluate((route) => (location.hash = `#/${route}`), ROUTE);
-    const again = await expectScreen(page, ROUTE);
+    const { section: again } = await expectScreen(page, ROUTE);
     await expect.poll(() => again.locator('input[name="name"]').inputValue()).toBe('张三');
     expect(await again.locator('.id-photos__tile--front img.id-photos__picture').getAttribute('src')).toBe(info.data.idLicenceFrontImg);
     await again.locator('[data-step="3"]').tap();
     await again.locator('[data-panel="3"] .van-button', { hasText: '提交' }).tap();
     await page.locator('.van-toast', { hasText: '修改成功，请耐心等待审核' }).waitFor({ state: 'visible' });
     await expectScreen(page, HALL);
-    const after = await fetch(`${server.url}/api/driver/info?token=${token}`, { method: 'POST' }).then((r) => r.json());
+    const after = await fetch(`${suite.server.url}/api/driver/info?token=${token}`, { method: 'POST' }).then((r) => r.json());
     expect(after.data).toMatchObject({ approvalFlag: 0, totalCoinAmount: 1 });
     // Every photo's failed recognition holds the screen for a 1.5 s message, hence the longer limit.
   }, 120_000);

@@ -2,9 +2,9 @@
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumOrSkip, createDriverToken, launchChromium, phoneContext, startServer, withStoredToken, type RunningServer } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chromiumOrSkip, createDriverToken, expectScreen, usePhoneBrowser } from './support';
 
 const SIGN_IN = 'subpackage/photo_number_login/photo_number_login';
 const HALL = 'pages/tabBar/rob_order/rob_order';
@@ -14,68 +14,19 @@ const SETUP = 'subpackage/setup/setup';
 
 const chromiumPath = chromiumOrSkip();
 
-interface ShownState {
-  hash: string;
-  visible: string[];
-  present: string[];
-}
-
-function shownState(page: Page): Promise<ShownState> {
-  return page.evaluate(() => {
-    const sections = [...document.querySelectorAll<HTMLElement>('section.screen[data-route]')];
-    return {
-      hash: location.hash,
-      visible: sections.filter((s) => s.checkVisibility()).map((s) => s.dataset.route!),
-      present: sections.map((s) => s.dataset.route!),
-    };
-  });
-}
-
-/** Waits until the address names `route` and its section is the only one on view. */
-async function expectScreen(page: Page, route: string): Promise<ShownState> {
-  const matches = (s: ShownState) =>
-    (s.hash === `#/${route}` || s.hash.startsWith(`#/${route}?`)) && s.visible.length === 1 && s.visible[0] === route;
-  const deadline = Date.now() + 15_000;
-  let state = await shownState(page);
-  while (!matches(state) && Date.now() < deadline) {
-    await page.waitForTimeout(100);
-    state = await shownState(page);
-  }
-  expect({ address: state.hash.replace(/\?.*$/, ''), visible: state.visible }).toEqual({ address: `#/${route}`, visible: [route] });
-  return state;
-}
-
 describe.skipIf(!chromiumPath)('driver app shell in a phone browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
+  const suite = usePhoneBrowser(chromiumPath);
   let phoneSeq = 0;
 
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium(chromiumPath!);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-
   async function openPhone(token?: string): Promise<Page> {
-    context = await phoneContext(browser, server.url);
-    if (token !== undefined) await withStoredToken(context, token);
+    const context = await suite.newContext(token);
     const page = await context.newPage();
     await page.goto('/');
     return page;
   }
 
   /** A new driver per test, so no test sees another's session. */
-  const freshToken = () => createDriverToken(server, `1390000${String(++phoneSeq).padStart(4, '0')}`);
+  const freshToken = () => createDriverToken(suite.server, `1390000${String(++phoneSeq).padStart(4, '0')}`);
 
   it('lands on the sign-in screen when nothing is stored', async () => {
     const page = await openPhone();

@@ -1,8 +1,8 @@
 // Signing in by SMS code in a real browser against the real server: type the number, ask for a
 // code, read it from the SMS outbox with the operator command, and land where the driver belongs.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumOrSkip, launchChromium, phoneContext, startServer, type RunningServer } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chromiumOrSkip, expectScreen, usePhoneBrowser } from './support';
 
 const SIGN_IN = 'subpackage/photo_number_login/photo_number_login';
 const FACE_CHECK = 'subpackage/face_check/face_start';
@@ -11,51 +11,19 @@ const DEMO_PHONE = '13800138000';
 
 const chromiumPath = chromiumOrSkip();
 
-/** Waits until the address names `route` and its section is the one on view. */
-async function expectScreen(page: Page, route: string): Promise<string> {
-  const shown = () =>
-    page.evaluate(() => ({
-      hash: location.hash,
-      visible: [...document.querySelectorAll<HTMLElement>('section.screen[data-route]')].filter((s) => s.checkVisibility()).map((s) => s.dataset.route!),
-    }));
-  const deadline = Date.now() + 15_000;
-  let state = await shown();
-  while (!(state.hash.replace(/\?.*$/, '') === `#/${route}` && state.visible.join() === route) && Date.now() < deadline) {
-    await page.waitForTimeout(100);
-    state = await shown();
-  }
-  expect({ address: state.hash.replace(/\?.*$/, ''), visible: state.visible }).toEqual({ address: `#/${route}`, visible: [route] });
-  return state.hash;
-}
-
 describe.skipIf(!chromiumPath)('SMS sign-in in a phone browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium(chromiumPath!);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
+  const suite = usePhoneBrowser(chromiumPath);
 
   /** The newest code the outbox holds for the number, as the operator command lists it. */
   async function codeFromOutbox(phone: string): Promise<string> {
-    const lines = (await server.ops('sms-outbox', '--phone', phone)).trim().split('\n');
+    const lines = (await suite.server.ops('sms-outbox', '--phone', phone)).trim().split('\n');
     const code = lines.at(-1)?.split(' ')[2];
     if (!code || !/^\d{6}$/.test(code)) throw new Error(`no code for ${phone} in the outbox:\n${lines.join('\n')}`);
     return code;
   }
 
   async function signIn(phone: string): Promise<Page> {
-    context = await phoneContext(browser, server.url);
+    const context = await suite.newContext();
     const page = await context.newPage();
     await page.goto('/');
     await expectScreen(page, SIGN_IN);
@@ -72,7 +40,7 @@ describe.skipIf(!chromiumPath)('SMS sign-in in a phone browser', () => {
 
   it('a new driver lands on the face check, signed in', async () => {
     const page = await signIn('13900002222');
-    const hash = await expectScreen(page, FACE_CHECK);
+    const { hash } = await expectScreen(page, FACE_CHECK);
     expect(hash).toBe(`#/${FACE_CHECK}?appFrom=1`);
     const stored = await page.evaluate(() => ({
       token: JSON.parse(localStorage.getItem('driver:token') ?? 'null'),

@@ -6,7 +6,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tsxBin = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
@@ -207,4 +208,68 @@ export async function withStoredToken(context: BrowserContext, token: string): P
   await context.addInitScript((value) => {
     localStorage.setItem('driver:token', JSON.stringify(value));
   }, token);
+}
+
+export interface ShownScreen {
+  /** The address bar's hash, query included. */
+  hash: string;
+  /** Routes of every live screen, bottom first. */
+  present: string[];
+  /** The visible screen's section. */
+  section: Locator;
+}
+
+/** Waits until the address names `route` and its screen is the only one on view. */
+export async function expectScreen(page: Page, route: string): Promise<ShownScreen> {
+  const shown = () =>
+    page.evaluate(() => {
+      const sections = [...document.querySelectorAll<HTMLElement>('section.screen[data-route]')];
+      return {
+        hash: location.hash,
+        visible: sections.filter((s) => s.checkVisibility()).map((s) => s.dataset.route!),
+        present: sections.map((s) => s.dataset.route!),
+      };
+    });
+  const address = (hash: string) => hash.replace(/\?.*$/, '');
+  const deadline = Date.now() + 15_000;
+  let state = await shown();
+  while (!(address(state.hash) === `#/${route}` && state.visible.join() === route) && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    state = await shown();
+  }
+  expect({ address: address(state.hash), visible: state.visible }).toEqual({ address: `#/${route}`, visible: [route] });
+  return { hash: state.hash, present: state.present, section: page.locator(`section.screen[data-route="${route}"]`) };
+}
+
+/**
+ * One server and one browser for a describe block, and phone contexts that are closed after each
+ * test. Call it inside the describe.
+ */
+export function usePhoneBrowser(chromiumPath: string | undefined) {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchChromium(chromiumPath!);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+  });
+  return {
+    get server(): RunningServer {
+      return server!;
+    },
+    /** A phone-sized context on the server, with a stored session when a token is given. */
+    async newContext(token?: string): Promise<BrowserContext> {
+      const context = await phoneContext(browser!, server!.url);
+      contexts.push(context);
+      if (token !== undefined) await withStoredToken(context, token);
+      return context;
+    },
+  };
 }
