@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { endpoints } from '../app/core/endpoints';
 import { buildApp, createLogger, createServices } from './app';
 import { loadConfig } from './config';
@@ -7,15 +7,9 @@ import { ManualClock } from './domain/clock';
 import { writeSetting } from './domain/settings';
 import { commands } from './ops/commands/index';
 import { openStore } from './store/db';
-import { startTestService, type TestService } from './testing/testService';
+import { useTestService } from './testing/testService';
 
-let service: TestService;
-beforeEach(async () => {
-  service = await startTestService();
-});
-afterEach(async () => {
-  await service.close();
-});
+const service = useTestService();
 
 const call = async (method: 'GET' | 'POST', url: string, form?: Record<string, string>) => {
   const reply = await service.app.inject({

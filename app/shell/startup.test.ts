@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../server/testing/testService';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useTestService } from '../../server/testing/testService';
 import { writeSetting } from '../../server/domain/settings';
 import { appOnScript, appOnService, settle } from '../testing/harness';
 import { ROUTES } from './screenTable';
@@ -9,13 +9,7 @@ const flagCalls = (sent: { url: string }[]) => sent.filter((c) => c.url.includes
 const positionCalls = <T extends { url: string }>(sent: T[]) => sent.filter((c) => c.url.includes('/api/driver/updatePositionV2'));
 
 describe('start-up against the driver service', () => {
-  let service: TestService;
-  beforeEach(async () => {
-    service = await startTestService();
-  });
-  afterEach(async () => {
-    await service.close();
-  });
+  const service = useTestService();
 
   it('without a stored token the sign-in screen is the only screen and flag is not called', async () => {
     const app = appOnService(service.app);

@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readOutbox } from '../sms/sender';
-import { startTestService, type TestService } from '../testing/testService';
+import { useTestService } from '../testing/testService';
 
 const PHONE = '13912345678';
-let service: TestService;
-beforeEach(async () => {
-  service = await startTestService();
-});
-afterEach(async () => {
-  await service.close();
-});
+const service = useTestService();
 
 const codes = () => service.services.smsCodes;
 const lastCode = async () => (await readOutbox(service.dataDir)).at(-1)!.code;

@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { endpoints } from '../../app/core/endpoints';
 import { appOnService } from '../../app/testing/harness';
 import { UPLOAD_LIMIT_BYTES } from '../app';
-import { startTestService, type TestService } from '../testing/testService';
+import { useTestService } from '../testing/testService';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0]);
 const WEBP = new TextEncoder().encode('RIFF\x10\x00\x00\x00WEBPVP8 ');
 
-let service: TestService;
-beforeEach(async () => {
-  service = await startTestService();
-});
-afterEach(async () => {
-  await service.close();
-});
+const service = useTestService();
 
 async function signedInApp() {
   const { token, driverId } = await service.signIn({ phone: '13912345678' });

@@ -1,20 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { endpoints } from '../../app/core/endpoints';
 import { commands } from '../ops/commands/index';
 import { readOutbox } from '../sms/sender';
-import { startTestService, type TestService } from '../testing/testService';
+import { useTestService } from '../testing/testService';
 import { sealPhoneData, phonePlainText } from '../wechat/testing';
 import type { LocalWeChat } from '../wechat/wechat';
 
 const PHONE = '13912345678';
-let service: TestService;
-beforeEach(async () => {
-  service = await startTestService();
-});
-afterEach(async () => {
-  await service.close();
-});
+const service = useTestService();
 
 const post = async (path: string, form: Record<string, string>, token = '') => {
   const reply = await service.app.inject({

@@ -1,21 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { endpoints, type Endpoint } from '../../app/core/endpoints';
 import { PHONE_TAKEN } from '../domain/account';
 import { findDriver } from '../domain/drivers';
 import { readOutbox } from '../sms/sender';
-import { startTestService, type TestService } from '../testing/testService';
+import { useTestService } from '../testing/testService';
 
 const OLD = '13912345678';
 const NEW = '13712345678';
 const OTHER = '13612345678';
 
-let service: TestService;
-beforeEach(async () => {
-  service = await startTestService();
-});
-afterEach(async () => {
-  await service.close();
-});
+const service = useTestService();
 
 async function call(endpoint: Endpoint, token: string, form: Record<string, string> = {}) {
   const reply = await service.app.inject({

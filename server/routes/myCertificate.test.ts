@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { endpoints } from '../../app/core/endpoints';
 import { appOnService } from '../../app/testing/harness';
 import { MESSAGES } from '../domain/authentication';
@@ -6,20 +6,14 @@ import { checkCharacterOf } from '../domain/idNumber';
 import { writeSetting } from '../domain/settings';
 import type { CommandContext } from '../ops/cli';
 import { reviewCommands } from '../ops/commands/review';
-import { startTestService, type TestService } from '../testing/testService';
+import { useTestService } from '../testing/testService';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
 const idNumber = (first17: string) => first17 + checkCharacterOf(first17);
 const ID_NUM = idNumber('11010519900307123');
 const PICTURES = ['idLicenceFrontImg', 'idLicenceBackImg', 'driveLicenceFrontImg', 'driveLicenceBackImg', 'qualificationsFrontImg', 'qualificationsBackImg'];
 
-let service: TestService;
-beforeEach(async () => {
-  service = await startTestService();
-});
-afterEach(async () => {
-  await service.close();
-});
+const service = useTestService();
 
 /** A signed-in driver who has uploaded the six document pictures. */
 async function driverWithPictures(phone: string) {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { sql } from 'kysely';
+import { afterEach, beforeEach } from 'vitest';
 import { buildApp, createServices } from '../app';
 import { loadConfig } from '../config';
 import { ManualClock } from '../domain/clock';
@@ -66,4 +67,30 @@ export async function startTestService(env: Record<string, string> = {}): Promis
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A fresh test service for every test of the file (or describe block) that calls it. The object
+ * it returns stands for the current test's service.
+ */
+export function useTestService(env: Record<string, string> = {}): TestService {
+  let current: TestService | undefined;
+  beforeEach(async () => {
+    current = await startTestService(env);
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  return new Proxy({} as TestService, {
+    get(_target, key) {
+      if (!current) throw new Error('the test service exists only while a test runs');
+      const value = Reflect.get(current, key);
+      return typeof value === 'function' ? value.bind(current) : value;
+    },
+    set(_target, key, value) {
+      if (!current) throw new Error('the test service exists only while a test runs');
+      return Reflect.set(current, key, value);
+    },
+  });
 }

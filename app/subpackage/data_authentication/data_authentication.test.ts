@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tapTile } from '../../components/upload-id-photo/uploadIdPhoto';
 import type { AreaNode } from '../../core/contract';
 import { writeSetting } from '../../../server/domain/settings';
 import { checkCharacterOf } from '../../../server/domain/idNumber';
 import { reviewCommands } from '../../../server/ops/commands/review';
-import { startTestService, type TestService } from '../../../server/testing/testService';
+import { useTestService } from '../../../server/testing/testService';
 import { appOnScript, appOnService, settle, type TestApp } from '../../testing/harness';
 import type { InjectTransport } from '../../platform/fake';
 import { ROUTES } from '../../shell/screenTable';
@@ -16,13 +16,9 @@ const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 
 const ID_NUM = '11010519900307123' + checkCharacterOf('11010519900307123');
 const calls = <T extends { url: string }>(app: { http: { sent: T[] } }, path: string) => app.http.sent.filter((c) => c.url.includes(path));
 
-let service: TestService;
-beforeEach(async () => {
-  service = await startTestService();
-});
-afterEach(async () => {
+const service = useTestService();
+afterEach(() => {
   vi.useRealTimers();
-  await service.close();
 });
 
 type App = TestApp & { http: InjectTransport };

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../../server/testing/testService';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useTestService } from '../../../server/testing/testService';
 import { phonePlainText, sealPhoneData } from '../../../server/wechat/testing';
 import type { LocalWeChat } from '../../../server/wechat/wechat';
 import { endpoints } from '../../core/endpoints';
@@ -11,14 +11,10 @@ import type LoginScreen from './login';
 const ONE_TAP = 'subpackage/login/login';
 const PHONE = '13912345678';
 
-let service: TestService;
+const service = useTestService();
 let app: TestApp & { http: InjectTransport };
-beforeEach(async () => {
-  service = await startTestService();
-});
-afterEach(async () => {
+afterEach(() => {
   app?.destroy();
-  await service.close();
 });
 
 const wechat = () => service.services.wechat as LocalWeChat;

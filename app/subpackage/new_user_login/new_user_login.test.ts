@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { readOutbox } from '../../../server/sms/sender';
-import { startTestService, type TestService } from '../../../server/testing/testService';
+import { useTestService } from '../../../server/testing/testService';
 import { phonePlainText, sealPhoneData } from '../../../server/wechat/testing';
 import type { LocalWeChat } from '../../../server/wechat/wechat';
 import { endpoints } from '../../core/endpoints';
@@ -13,14 +13,10 @@ import type NewUserLoginScreen from './new_user_login';
 const LANDING = 'subpackage/new_user_login/new_user_login';
 const PHONE = '13912345678';
 
-let service: TestService;
+const service = useTestService();
 let app: TestApp & { http: InjectTransport };
-beforeEach(async () => {
-  service = await startTestService();
-});
-afterEach(async () => {
+afterEach(() => {
   app?.destroy();
-  await service.close();
 });
 
 async function open(query: string, stored: Record<string, unknown> = {}): Promise<NewUserLoginScreen> {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../../server/testing/testService';
+import { describe, expect, it } from 'vitest';
+import { useTestService } from '../../../server/testing/testService';
 import { appOnService, settle } from '../../testing/harness';
 import { ROUTES } from '../../shell/screenTable';
 import type PersonalInfoScreen from './personal_info';
@@ -18,13 +18,7 @@ const DOCUMENTS = {
   qualificationsBackImg: '/images/cert-back.jpg',
 };
 
-let service: TestService;
-beforeEach(async () => {
-  service = await startTestService();
-});
-afterEach(async () => {
-  await service.close();
-});
+const service = useTestService();
 
 async function onInfo(query = '', record: Record<string, string | number> = {}) {
   const { token, driverId } = await service.signIn({ phone: PHONE });

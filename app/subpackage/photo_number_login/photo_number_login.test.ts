@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readOutbox } from '../../../server/sms/sender';
-import { startTestService, type TestService } from '../../../server/testing/testService';
+import { useTestService } from '../../../server/testing/testService';
 import { endpoints } from '../../core/endpoints';
 import { appOnService, settle, type TestApp } from '../../testing/harness';
 import type { InjectTransport } from '../../platform/fake/http';
@@ -11,15 +11,11 @@ const SMS = ROUTES.signIn;
 const FACE = 'subpackage/face_check/face_start';
 const PHONE = '13912345678';
 
-let service: TestService;
+const service = useTestService();
 let app: TestApp & { http: InjectTransport };
-beforeEach(async () => {
-  service = await startTestService();
-});
-afterEach(async () => {
+afterEach(() => {
   app?.destroy();
   vi.useRealTimers();
-  await service.close();
 });
 
 async function open(query = '', stored: Record<string, unknown> = {}): Promise<PhoneNumberLoginScreen> {

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { findDriver } from '../../../server/domain/drivers';
-import { startTestService, type TestService } from '../../../server/testing/testService';
+import { useTestService } from '../../../server/testing/testService';
 import { appOnService, settle } from '../../testing/harness';
 import { ROUTES } from '../../shell/screenTable';
 import type EmergencyContactScreen from './emergency_contact';
@@ -8,13 +8,9 @@ import type EmergencyContactScreen from './emergency_contact';
 const PHONE = '13912345678';
 const SETUP = 'subpackage/setup/setup';
 const CONTACT = 'subpackage/setup/emergency_contact';
-let service: TestService;
-beforeEach(async () => {
-  service = await startTestService();
-});
-afterEach(async () => {
+const service = useTestService();
+afterEach(() => {
   vi.useRealTimers();
-  await service.close();
 });
 
 async function onContact(onRecord: { emergencyContact: string; emergencyPhone: string } = { emergencyContact: '', emergencyPhone: '' }) {

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PHONE_TAKEN } from '../../../server/domain/account';
 import { findDriver, toDriverProfile } from '../../../server/domain/drivers';
 import { readOutbox } from '../../../server/sms/sender';
-import { startTestService, type TestService } from '../../../server/testing/testService';
+import { useTestService } from '../../../server/testing/testService';
 import { appOnService, settle } from '../../testing/harness';
 import { ROUTES } from '../../shell/screenTable';
 import type UpdatePhoneScreen from './update_phone';
@@ -15,13 +15,9 @@ const SETUP = 'subpackage/setup/setup';
 const CHANGE = 'subpackage/update_phone/update_phone';
 const CHANGED = 'subpackage/update_phone/update_phone_seccess';
 
-let service: TestService;
-beforeEach(async () => {
-  service = await startTestService();
-});
-afterEach(async () => {
+const service = useTestService();
+afterEach(() => {
   vi.useRealTimers();
-  await service.close();
 });
 
 /** A signed-in driver on the change screen, opened from the settings. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../../server/testing/testService';
+import { useTestService } from '../../../server/testing/testService';
 import { endpoints } from '../../core/endpoints';
 import type { InjectTransport } from '../../platform/fake/http';
 import { appOnService, settle, type TestApp } from '../../testing/harness';
@@ -12,16 +12,14 @@ const OWNER_LOGIN = 'subpackage_owner_side/login/login';
 const BANNER = 'subpackage_owner_side/banner/owner_banner';
 const PHONE = '13912345678';
 
-let service: TestService;
+const service = useTestService();
 let app: TestApp & { http: InjectTransport };
-beforeEach(async () => {
-  service = await startTestService();
+beforeEach(() => {
   app = appOnService(service.app);
 });
-afterEach(async () => {
+afterEach(() => {
   app.destroy();
   vi.useRealTimers();
-  await service.close();
 });
 
 async function open<T>(route: string): Promise<T> {

@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { findDriver } from '../../domain/drivers';
-import { startTestService, type TestService } from '../../testing/testService';
+import { useTestService } from '../../testing/testService';
 import { commands } from './index';
 
 const PHONE = '13912345678';
-let service: TestService;
-beforeEach(async () => {
-  service = await startTestService();
-});
-afterEach(async () => {
-  await service.close();
-});
+const service = useTestService();
 
 const setDriver = (args: Record<string, string>) =>
   commands.find((c) => c.name === 'set-driver')!.run({ services: service.services, args: { phone: PHONE, ...args }, print: () => undefined });
