@@ -52,7 +52,7 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
     log,
     sessions: new Sessions(store.db, clock, config.sessionTtlMs),
     sms,
-    smsCodes: new SmsCodes(store.db, clock, sms),
+    smsCodes: new SmsCodes(store.db, store.engine, clock, sms),
     areas: new AreaDirectory(store),
     images: new ImageStore(store.db, config.dataDir, clock),
     ocr: options.ocr ?? new NothingRead(),
@@ -66,7 +66,7 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: services.log as FastifyBaseLogger,
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   });
   await app.register(formbody);

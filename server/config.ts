@@ -19,6 +19,11 @@ export interface ServiceConfig {
   /** Where the built client lives; served at "/" when present. */
   clientDir: string;
   logLevel: string;
+  /**
+   * Which proxies may name the client's address (X-Forwarded-For): none by default, since a client
+   * could otherwise pick its own address and slip past the per-address limits.
+   */
+  trustProxy: boolean | string | ((address: string, hop: number) => boolean);
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -45,10 +50,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     },
     clientDir: path.resolve(env.CLIENT_DIR || './dist/client'),
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: toTrustProxy(env.TRUST_PROXY),
   };
 }
 
 function toPort(value: string | undefined, fallback: number): number {
   const port = Number(value);
   return Number.isInteger(port) && port >= 0 && port < 65536 && value !== '' && value !== undefined ? port : fallback;
+}
+
+/** TRUST_PROXY: unset (trust none), "true", a hop count, or addresses/subnets separated by commas. */
+function toTrustProxy(value: string | undefined): boolean | string | ((address: string, hop: number) => boolean) {
+  if (!value || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    return (_address, hop) => hop < hops;
+  }
+  return value;
 }

@@ -64,3 +64,28 @@ describe('SMS codes', () => {
     await expect(codes().send('15412345678', 'login', 'a')).rejects.toThrow('请输入正确的手机号');
   });
 });
+
+describe('SMS codes under requests arriving together', () => {
+  it('counts every wrong try, so a burst of guesses spends the code', async () => {
+    await codes().send(PHONE, 'login', 'a');
+    const code = await lastCode();
+    const guesses = Array.from({ length: 10 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
+    await Promise.allSettled(guesses.map((g) => codes().verify(PHONE, 'login', g)));
+    await expect(codes().verify(PHONE, 'login', code)).rejects.toThrow('请先获取验证码');
+    const row = await service.services.store.db.selectFrom('smsCode').selectAll().executeTakeFirstOrThrow();
+    expect(row.wrongTries).toBe(5);
+  });
+
+  it('lets one of many sends to one number through', async () => {
+    const results = await Promise.allSettled(Array.from({ length: 8 }, () => codes().send(PHONE, 'login', 'a')));
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    expect(await readOutbox(service.dataDir)).toHaveLength(1);
+  });
+
+  it('keeps one send a minute per number across purposes, and the channel with the request', async () => {
+    await codes().send(PHONE, 'login', 'a', '3');
+    await expect(codes().send(PHONE, 'changePhone:1', 'a')).rejects.toThrow('验证码发送过于频繁');
+    const row = await service.services.store.db.selectFrom('smsCode').selectAll().executeTakeFirstOrThrow();
+    expect(row.sourceType).toBe('3');
+  });
+});

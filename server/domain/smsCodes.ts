@@ -2,6 +2,8 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Kysely } from 'kysely';
 import { regCheck } from '../../app/core/regCheck';
 import type { SmsSender } from '../sms/sender';
+import type { Engine } from '../store/db';
+import { withLocks } from '../store/locks';
 import type { Database } from '../store/schema';
 import type { Clock } from './clock';
 import { refuse } from './refusal';
@@ -46,55 +48,72 @@ function matches(stored: string, code: string): boolean {
 export class SmsCodes {
   constructor(
     private readonly db: Kysely<Database>,
+    private readonly engine: Engine,
     private readonly clock: Clock,
     private readonly sender: SmsSender,
     private readonly rules: SmsCodeRules = DEFAULT_SMS_RULES,
   ) {}
 
-  async send(phone: string, purpose: SmsPurpose, clientAddress: string): Promise<void> {
+  /**
+   * Sends a new code. The checks and the insert run under locks on the number and the client
+   * address, so requests arriving together cannot all pass the limits.
+   */
+  async send(phone: string, purpose: SmsPurpose, clientAddress: string, sourceType = ''): Promise<void> {
     if (!regCheck.phone.test(phone)) refuse('请输入正确的手机号');
-    const now = this.clock.now();
-    const last = await this.db
-      .selectFrom('smsCode')
-      .select('createdAt')
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .orderBy('createdAt', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    if (last && now - last.createdAt < this.rules.resendIntervalMs) {
-      const wait = Math.ceil((this.rules.resendIntervalMs - (now - last.createdAt)) / 1000);
-      refuse(`验证码发送过于频繁，请${wait}秒后再试`);
-    }
-    const dayStart = startOfShanghaiDay(now);
-    const count = async (column: 'phone' | 'clientAddress', value: string) => {
-      const row = await this.db
+    await withLocks(this.db, this.engine, [`sms:phone:${phone}`, `sms:address:${clientAddress}`], async (trx) => {
+      const now = this.clock.now();
+      // One send a minute per number, whatever the code is for.
+      const last = await trx
         .selectFrom('smsCode')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where(column, '=', value)
-        .where('createdAt', '>=', dayStart)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
-    };
-    if ((await count('phone', phone)) >= this.rules.dailyPerPhone) refuse('该手机号今日获取验证码次数已达上限，请明天再试');
-    if ((await count('clientAddress', clientAddress)) >= this.rules.dailyPerAddress) refuse('今日获取验证码次数已达上限，请明天再试');
+        .select('createdAt')
+        .where('phone', '=', phone)
+        .orderBy('createdAt', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (last && now - last.createdAt < this.rules.resendIntervalMs) {
+        const wait = Math.ceil((this.rules.resendIntervalMs - (now - last.createdAt)) / 1000);
+        refuse(`验证码发送过于频繁，请${wait}秒后再试`);
+      }
+      const dayStart = startOfShanghaiDay(now);
+      const count = async (column: 'phone' | 'clientAddress', value: string) => {
+        const row = await trx
+          .selectFrom('smsCode')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where(column, '=', value)
+          .where('createdAt', '>=', dayStart)
+          .executeTakeFirstOrThrow();
+        return Number(row.n);
+      };
+      if ((await count('phone', phone)) >= this.rules.dailyPerPhone) refuse('该手机号今日获取验证码次数已达上限，请明天再试');
+      if ((await count('clientAddress', clientAddress)) >= this.rules.dailyPerAddress) refuse('今日获取验证码次数已达上限，请明天再试');
 
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const salt = randomBytes(8).toString('hex');
-    // An older code of the same number and purpose is spent: only the newest one signs in.
-    await this.db
-      .updateTable('smsCode')
-      .set({ spentAt: now })
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .where('spentAt', 'is', null)
-      .execute();
-    await this.db
-      .insertInto('smsCode')
-      .values({ phone, purpose, codeHash: hashOf(salt, code), clientAddress, createdAt: now, expiresAt: now + this.rules.ttlMs, spentAt: null })
-      .execute();
-    const minutes = Math.round(this.rules.ttlMs / 60000);
-    await this.sender.send({ phone, code, text: `【驰远】您的验证码为${code}，${minutes}分钟内有效，请勿泄露给他人。` });
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const salt = randomBytes(8).toString('hex');
+      // An older code of the same number and purpose is spent: only the newest one signs in.
+      await trx
+        .updateTable('smsCode')
+        .set({ spentAt: now })
+        .where('phone', '=', phone)
+        .where('purpose', '=', purpose)
+        .where('spentAt', 'is', null)
+        .execute();
+      await trx
+        .insertInto('smsCode')
+        .values({
+          phone,
+          purpose,
+          codeHash: hashOf(salt, code),
+          clientAddress,
+          sourceType,
+          createdAt: now,
+          expiresAt: now + this.rules.ttlMs,
+          spentAt: null,
+        })
+        .execute();
+      const minutes = Math.round(this.rules.ttlMs / 60000);
+      // Sent before the commit: a code whose message could not go out is not counted.
+      await this.sender.send({ phone, code, text: `【驰远】您的验证码为${code}，${minutes}分钟内有效，请勿泄露给他人。` });
+    });
   }
 
   /** The number the newest code of this purpose went to (a phone change names no number when confirming). */
@@ -110,36 +129,38 @@ export class SmsCodes {
     return row?.phone;
   }
 
-  /** Spends the code when it is right; otherwise refuses with the reason. */
+  /**
+   * Spends the code when it is right; otherwise counts a wrong try and refuses with the reason.
+   * Runs under the number's lock, so tries arriving together are each counted.
+   */
   async verify(phone: string, purpose: SmsPurpose, code: string): Promise<void> {
-    const now = this.clock.now();
-    const row = await this.db
-      .selectFrom('smsCode')
-      .selectAll()
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .orderBy('createdAt', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    if (!row || row.spentAt !== null) refuse('请先获取验证码');
-    if (row!.expiresAt <= now) refuse('验证码已过期，请重新获取');
-    if (!/^\d{6}$/.test(code) || !matches(row!.codeHash, code)) {
-      const tries = row!.wrongTries + 1;
-      const spent = tries >= this.rules.maxWrongTries;
-      await this.db
-        .updateTable('smsCode')
-        .set({ wrongTries: tries, spentAt: spent ? now : null })
-        .where('id', '=', row!.id)
-        .execute();
-      refuse(spent ? '验证码错误次数过多，请重新获取' : `验证码错误，还可再试${this.rules.maxWrongTries - tries}次`);
-    }
-    // Spent only if still unspent, so two sign-ins racing with one code cannot both pass.
-    const spent = await this.db
-      .updateTable('smsCode')
-      .set({ spentAt: now })
-      .where('id', '=', row!.id)
-      .where('spentAt', 'is', null)
-      .executeTakeFirst();
-    if (Number(spent.numUpdatedRows) !== 1) refuse('请先获取验证码');
+    const outcome = await withLocks(this.db, this.engine, [`sms:phone:${phone}`], async (trx) => {
+      const now = this.clock.now();
+      const row = await trx
+        .selectFrom('smsCode')
+        .selectAll()
+        .where('phone', '=', phone)
+        .where('purpose', '=', purpose)
+        .orderBy('createdAt', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (!row || row.spentAt !== null) return { refused: '请先获取验证码' };
+      if (row.expiresAt <= now) return { refused: '验证码已过期，请重新获取' };
+      if (!/^\d{6}$/.test(code) || !matches(row.codeHash, code)) {
+        const tries = row.wrongTries + 1;
+        const spent = tries >= this.rules.maxWrongTries;
+        await trx
+          .updateTable('smsCode')
+          .set({ wrongTries: tries, spentAt: spent ? now : null })
+          .where('id', '=', row.id)
+          .execute();
+        return { refused: spent ? '验证码错误次数过多，请重新获取' : `验证码错误，还可再试${this.rules.maxWrongTries - tries}次` };
+      }
+      await trx.updateTable('smsCode').set({ spentAt: now }).where('id', '=', row.id).execute();
+      return { refused: undefined };
+    });
+    // Refused after the commit, so the wrong try stays counted.
+    if (outcome.refused) refuse(outcome.refused);
   }
 }

@@ -170,3 +170,17 @@ describe('ops: sms-outbox', () => {
     await expect(run({ phone: '179' })).rejects.toThrow('手机号格式不正确');
   });
 });
+
+describe('the per-address cap', () => {
+  it('counts the connection\'s address, not one the client names in X-Forwarded-For', async () => {
+    const send = (i: number) =>
+      service.app.inject({
+        method: 'POST',
+        url: endpoints.login.sendSms.path,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': `203.0.113.${i}` },
+        payload: `phone=1391234${String(i).padStart(4, '0')}`,
+      });
+    for (let i = 0; i < 50; i++) expect((await send(i)).json().code).toBe('0');
+    expect((await send(50)).json()).toMatchObject({ code: '400', message: '今日获取验证码次数已达上限，请明天再试' });
+  });
+});

@@ -42,8 +42,7 @@ function sourceTypeOf(value: string | undefined): string {
 export function loginRoutes(app: FastifyInstance, services: Services): void {
   route(app, endpoints.login.sendSms, { auth: false, fields: SendSmsFields }, async (request) => {
     const { phone, sourceType } = request.body as { phone: string; sourceType?: string };
-    sourceTypeOf(sourceType);
-    await services.smsCodes.send(phone, 'login', request.ip);
+    await services.smsCodes.send(phone, 'login', request.ip, sourceTypeOf(sourceType));
     return ok(null, '验证码已发送');
   });
 

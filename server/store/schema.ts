@@ -99,6 +99,8 @@ export interface SmsCodeTable {
   expiresAt: number;
   wrongTries: Generated<number>;
   spentAt: number | null;
+  /** The channel a sign-in code was asked for through ('' when none was named). */
+  sourceType: Generated<string>;
 }
 
 export interface SourceVisitTable {

@@ -6,6 +6,7 @@ import { images } from './0002_images';
 import { smsCodes } from './0003_sms_codes';
 import { signIn } from './0004_sign_in';
 import { authentication } from './0005_authentication';
+import { smsSourceType } from './0006_sms_source_type';
 import type { StepTypes } from './types';
 
 /**
@@ -19,6 +20,7 @@ function steps(types: StepTypes): Record<string, Migration> {
     '0003_sms_codes': smsCodes(types),
     '0004_sign_in': signIn(types),
     '0005_authentication': authentication(types),
+    '0006_sms_source_type': smsSourceType(types),
   };
 }
 
