@@ -19,13 +19,13 @@ export function smsSourceType(given: string | undefined): string {
 }
 
 /**
- * The landing page's channel from its `type`: "1" is "12", another number is itself plus 2,
- * and no `type` is "10". A `type` that is no small whole number counts as none, so a mangled
- * link is still counted (under "10") rather than as "NaN".
+ * The landing page's channel from its `type`: "1" is "12", another number is itself plus 2 (an
+ * empty `type` reads as 0, so "2"), and no `type` is "10". A `type` that is no small whole number
+ * counts as none, so a mangled link is still counted (under "10") rather than as "NaN".
  */
 export function landingSourceType(type: string | undefined): string {
   if (type === '1') return '12';
-  if (type !== undefined && /^\d{1,4}$/.test(type)) return String(Number(type) + 2);
+  if (type !== undefined && /^\d{0,4}$/.test(type)) return String(Number(type) + 2);
   return '10';
 }
 

@@ -35,11 +35,11 @@ describe('the channel of the landing page', () => {
     ['?type=7', '9'],
     ['', '10'],
     ['?type=abc', '10'],
-    ['?type=', '10'],
+    ['?type=', '2'],
   ])('%s counts a visit under "%s" and carries it to the SMS screen and its calls', async (query, sourceType) => {
     const screen = await open(query);
     expect(await visits()).toEqual([{ sourceType, visits: 1 }]);
-    expect(app.platform.feedback.loadingShown).toBe(0);
+    expect(app.platform.feedback.loadingVisible).toBe(false);
     screen.toPhoneLogin();
     await settle(app);
     expect(app.routes()).toEqual([LANDING, ROUTES.signIn]);
@@ -80,11 +80,11 @@ describe('the channel of the landing page', () => {
 });
 
 describe('a driver still signed in', () => {
-  it('goes straight to the hall, without an indicator', async () => {
+  it('goes straight to the hall', async () => {
     const { token } = await service.signIn({ phone: PHONE });
     await open('?type=1', { token });
     expect(app.routes()).toEqual([ROUTES.hall]);
-    expect(app.platform.feedback.loadingShown).toBe(0);
+    expect(app.platform.feedback.loadingVisible).toBe(false);
   });
 
   it('whose session has ended stays on the landing page', async () => {

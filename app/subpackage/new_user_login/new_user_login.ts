@@ -12,16 +12,16 @@ export default class NewUserLoginScreen extends Screen<{ sourceType: string }> {
 
   onLoad(query: PageQuery): void {
     this.state.sourceType = landingSourceType(query.type);
-    // A count the driver never sees: no indicator, and a failure stays unsaid.
+    // The count's result is not used, and a failure is not shown.
     this.ctx.client
-      .request({ url: endpoints.my.sourceStatistics.path, method: 'POST', data: { sourceType: this.state.sourceType }, notLoading: true })
+      .request({ url: endpoints.my.sourceStatistics.path, method: 'POST', data: { sourceType: this.state.sourceType } })
       .catch(() => undefined);
     this.oneTap.fetchCode();
-    // A driver still signed in goes straight to the hall; the probe runs in the background, and
-    // without a stored session there is nothing to probe.
+    // A driver still signed in goes straight to the hall; without a stored session there is
+    // nothing to probe.
     if (this.ctx.store.token()) {
       this.ctx.client
-        .request({ url: endpoints.flag.path, notLoading: true, notNeedJump: true })
+        .request({ url: endpoints.flag.path, notNeedJump: true })
         .then(() => void this.ctx.nav.switchTab('/' + ROUTES.hall), () => undefined);
     }
   }

@@ -21,6 +21,8 @@ export default class UpdatePhoneScreen extends Screen<UpdatePhoneState> {
   private readonly countdown = new SendCodeCountdown(this.state);
   /** The number the last code went to: the service changes to that one, whatever the field says. */
   private codeSentTo = '';
+  /** Counts the sends, so a refusal can tell whether it answers the newest one. */
+  private sends = 0;
 
   get canConfirm(): boolean {
     return this.state.phone !== '' && this.state.code !== '';
@@ -37,11 +39,14 @@ export default class UpdatePhoneScreen extends Screen<UpdatePhoneState> {
 
   sendCode(): void {
     if (this.state.status === 0) return;
+    const send = ++this.sends;
     this.countdown.start(true);
     this.codeSentTo = this.state.phone;
     this.ctx.client.request({ url: endpoints.login.getSms.path, method: 'POST', data: { phone: this.state.phone } }).then(
       () => undefined,
       (failure) => {
+        // A late refusal of an older send must not stop a newer countdown.
+        if (send !== this.sends) return;
         this.ctx.ui.showToast(failureMessage(failure));
         this.countdown.refused();
         this.codeSentTo = '';
