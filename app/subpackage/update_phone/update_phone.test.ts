@@ -144,6 +144,27 @@ describe('phone change screen', () => {
     screen.onUnload();
   });
 
+  it('a refused second send leaves the first number in force, so a code of it cannot move the account to the field\'s number', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const { app, screen, driverId } = await onChangeScreen();
+    await service.signIn({ phone: '13512345678' });
+    screen.setPhone(NEW);
+    screen.sendCode();
+    await settle(app);
+    vi.advanceTimersByTime(60_000);
+    service.clock.advance(60_000);
+    screen.setPhone('13512345678');
+    screen.sendCode();
+    await settle(app);
+    expect(app.platform.feedback.lastToast).toBe(PHONE_TAKEN);
+    screen.setCode((await codeSentTo(NEW))!);
+    screen.confirm();
+    await settle(app);
+    expect(app.platform.feedback.lastToast).toBe(NUMBER_EDITED);
+    expect((await findDriver(service.services.store.db, driverId))!.phone).toBe(OLD);
+    screen.onUnload();
+  });
+
   it('"下一步" waits for both fields', async () => {
     const { screen } = await onChangeScreen();
     expect(screen.canConfirm).toBe(false);

@@ -41,6 +41,8 @@ export default class UpdatePhoneScreen extends Screen<UpdatePhoneState> {
     if (this.state.status === 0) return;
     const send = ++this.sends;
     this.countdown.start(true);
+    // A refused send leaves the last delivered code (and its number) in force on the service.
+    const delivered = this.codeSentTo;
     this.codeSentTo = this.state.phone;
     this.ctx.client.request({ url: endpoints.login.getSms.path, method: 'POST', data: { phone: this.state.phone } }).then(
       () => undefined,
@@ -49,7 +51,7 @@ export default class UpdatePhoneScreen extends Screen<UpdatePhoneState> {
         if (send !== this.sends) return;
         this.ctx.ui.showToast(failureMessage(failure));
         this.countdown.refused();
-        this.codeSentTo = '';
+        this.codeSentTo = delivered;
       },
     );
   }
