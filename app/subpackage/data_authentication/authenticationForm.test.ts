@@ -141,6 +141,10 @@ describe('recognition fills the form by document and side', () => {
     expect(recognitionChanges(1, 'back', { endDate: '长期' })).toEqual({ userInfo: { endDate: '长期' }, idDateText: undefined });
   });
 
+  it('the certificate has no long-term choice: "长期" or a non-date read from it fills nothing', () => {
+    for (const end_date of ['长期', '2031-02-30', '有效期2031']) expect(recognitionChanges(3, 'face', { end_date })).toEqual({});
+  });
+
   it('a reply that is no record changes nothing', () => {
     for (const data of [null, 'x', ['name']]) expect(recognitionChanges(1, 'face', data)).toEqual({});
   });

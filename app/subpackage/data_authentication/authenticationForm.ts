@@ -216,7 +216,9 @@ export function recognitionChanges(step: Step, side: Side, data: unknown): Recog
     return { drivingLicenceInfo, licenceDateText: dateText(drivingLicenceInfo.endDate), issueDateText: dateText(drivingLicenceInfo.issueDate) };
   }
   if (step === 2) return {};
+  // The certificate has no long-term choice: a "长期" (or any non-date) read from it fills nothing,
+  // rather than a value the field would not show and the submit would refuse.
   const validDate = read.end_date;
-  if (!validDate) return {};
+  if (!validDate || normaliseDate(validDate, false) === null) return {};
   return { qualificationCertificate: { validDate }, certificateDateText: dateText(validDate) };
 }

@@ -296,7 +296,7 @@ export default class DataAuthenticationScreen extends Screen {
     const data = { ...this.state.accountInfo, ...record };
     this.ctx.client.request({ url: endpoints.my.updataInfo.path, method: 'POST', data }).then(
       () => {
-        this.ctx.ui.showToast(CORRECTED, 'success');
+        this.ctx.ui.showToast(CORRECTED);
         // Still busy: the screen is on its way out, a second tap must not send again.
         this.backTimer = setTimeout(() => this.ctx.nav.back(1), BACK_AFTER_CORRECTION_MS);
       },
@@ -410,7 +410,8 @@ export default class DataAuthenticationScreen extends Screen {
     try {
       const flag = await this.ctx.client.request<string>({ url: endpoints.flag.path });
       if (flag.data === '1') return;
-    } catch {
+    } catch (failure) {
+      this.ctx.ui.showToast(failureMessage(failure));
       return;
     }
     let reply;
