@@ -1,4 +1,4 @@
-import { endpoints } from '../core/endpoints';
+import { EndpointCatalogue } from '../core/endpoints';
 import type { PositionRecord } from '../core/contract';
 import type { ServiceClient } from '../core/serviceClient';
 import type { Device } from '../platform/device';
@@ -18,7 +18,7 @@ export async function reportPosition(device: Device, client: ServiceClient, stor
   if (!position) return;
   try {
     const reply = await client.request<PositionRecord>({
-      url: endpoints.location.updata.path,
+      url: EndpointCatalogue.api.location.updata,
       method: 'POST',
       data: { lat: position.latitude, lng: position.longitude },
       notLoading: true,

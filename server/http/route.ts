@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
-import type { Endpoint } from '../../app/core/endpoints';
+import { methodOf } from '../../app/core/endpoints';
 import type { ServiceResponse } from '../../app/core/contract';
 
 declare module 'fastify' {
@@ -21,9 +21,9 @@ export interface RouteOptions {
 /** Answers an envelope, or sends the reply itself (a prepared body, say) and returns it. */
 export type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<ServiceResponse | FastifyReply>;
 
-/** Binds one catalogue endpoint: its path and method come from the shared table. */
-export function route(app: FastifyInstance, endpoint: Endpoint, options: RouteOptions, handler: Handler): void {
-  const isGet = endpoint.method === 'GET';
+/** Binds one path of the shared catalogue, with the method the catalogue gives it. */
+export function route(app: FastifyInstance, path: string, options: RouteOptions, handler: Handler): void {
+  const isGet = methodOf(path) === 'GET';
   const schema: FastifySchema = {};
   if (options.fields) {
     if (isGet) schema.querystring = options.fields;
@@ -31,7 +31,7 @@ export function route(app: FastifyInstance, endpoint: Endpoint, options: RouteOp
   }
   app.route({
     method: isGet ? 'GET' : 'POST',
-    url: endpoint.path,
+    url: path,
     schema,
     config: { auth: options.auth },
     handler,

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../app/core/endpoints';
+import { EndpointCatalogue } from '../../app/core/endpoints';
 import { Refusal, refuse } from '../domain/refusal';
 import { ok } from '../http/envelope';
 import { route } from '../http/route';
@@ -21,12 +21,12 @@ const OcrFields = Type.Object({
 });
 
 export function baseRoutes(app: FastifyInstance, services: Services): void {
-  route(app, endpoints.base.uploadImage, { auth: true }, async (request) => {
+  route(app, EndpointCatalogue.api.base.uploadImage, { auth: true }, async (request) => {
     const image = await receiveImage(request);
     return ok({ imgUrl: await services.images.save(image.bytes, image.type, request.driverId) });
   });
 
-  route(app, endpoints.base.OCR, { auth: true, fields: OcrFields }, async (request) => {
+  route(app, EndpointCatalogue.api.base.OCR, { auth: true, fields: OcrFields }, async (request) => {
     const { imgUrl, side, imgType } = request.body as { imgUrl: string; side: DocumentSide; imgType: DocumentKind };
     // Only the driver's own uploads: another driver's ID card is never read out to him.
     const picture = (await services.images.isOwn(imgUrl))

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../app/core/endpoints';
+import { EndpointCatalogue } from '../../app/core/endpoints';
 import { isInsideCountry } from '../domain/areas';
 import { refuse } from '../domain/refusal';
 import { ok } from '../http/envelope';
@@ -12,7 +12,7 @@ const Position = Type.Object({ lat: Type.Number(), lng: Type.Number() });
 export function locationRoutes(app: FastifyInstance, services: Services): void {
   const { store, clock, areas } = services;
 
-  route(app, endpoints.location.updata, { auth: true, fields: Position }, async (request) => {
+  route(app, EndpointCatalogue.api.location.updata, { auth: true, fields: Position }, async (request) => {
     const { lat, lng } = request.body as { lat: number; lng: number };
     if (!Number.isFinite(lat) || !Number.isFinite(lng) || !isInsideCountry(lat, lng)) {
       refuse('当前位置不在服务范围内，请确认定位是否准确');
@@ -26,7 +26,7 @@ export function locationRoutes(app: FastifyInstance, services: Services): void {
     return ok(place);
   });
 
-  route(app, endpoints.location.areaAll, { auth: true }, async (_request, reply) =>
+  route(app, EndpointCatalogue.api.location.areaAll, { auth: true }, async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(await areas.listReply()),
   );
 }

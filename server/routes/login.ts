@@ -1,7 +1,7 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../app/core/endpoints';
+import { EndpointCatalogue } from '../../app/core/endpoints';
 import { regCheck } from '../../app/core/regCheck';
 import { refuse } from '../domain/refusal';
 import { countSourceVisit, signInByPhone, SOURCE_TYPE } from '../domain/signIn';
@@ -40,13 +40,13 @@ function sourceTypeOf(value: string | undefined): string {
 
 /** Sign-in by SMS code or WeChat phone number, and the landing page's visit count. */
 export function loginRoutes(app: FastifyInstance, services: Services): void {
-  route(app, endpoints.login.sendSms, { auth: false, fields: SendSmsFields }, async (request) => {
+  route(app, EndpointCatalogue.api.login.sendSms, { auth: false, fields: SendSmsFields }, async (request) => {
     const { phone, sourceType } = request.body as { phone: string; sourceType?: string };
     await services.smsCodes.send(phone, 'login', request.ip, sourceTypeOf(sourceType));
     return ok(null, '验证码已发送');
   });
 
-  route(app, endpoints.login.codeLogin, { auth: false, fields: CodeLoginFields }, async (request) => {
+  route(app, EndpointCatalogue.api.login.codeLogin, { auth: false, fields: CodeLoginFields }, async (request) => {
     const body = request.body as { phone: string; code: string; sourceType?: string };
     check(Phone, body.phone, '请输入正确的手机号');
     check(Code, body.code, '请输入6位数字验证码');
@@ -55,7 +55,7 @@ export function loginRoutes(app: FastifyInstance, services: Services): void {
     return ok(await signInByPhone(services, { phone: body.phone, sourceType, method: 'sms' }), '登录成功');
   });
 
-  route(app, endpoints.login.weixinLogin, { auth: false, fields: WeixinLoginFields }, async (request) => {
+  route(app, EndpointCatalogue.api.login.weixinLogin, { auth: false, fields: WeixinLoginFields }, async (request) => {
     const body = request.body as { jsCode: string; encryptedData: string; iv: string; sourceType?: string };
     const sourceType = sourceTypeOf(body.sourceType);
     const sessionKey = await services.wechat.sessionKeyOf(body.jsCode);
@@ -67,7 +67,7 @@ export function loginRoutes(app: FastifyInstance, services: Services): void {
   });
 
   // Counted before anyone signs in, so it needs no session.
-  route(app, endpoints.my.sourceStatistics, { auth: false, fields: SourceStatisticsFields }, async (request) => {
+  route(app, EndpointCatalogue.api.my.sourceStatistics, { auth: false, fields: SourceStatisticsFields }, async (request) => {
     const { sourceType } = request.body as { sourceType: string };
     check(SourceType, sourceType, '来源类型不正确');
     await countSourceVisit(services, sourceType);

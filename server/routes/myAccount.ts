@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../app/core/endpoints';
+import { EndpointCatalogue } from '../../app/core/endpoints';
 import { changePhone, EMERGENCY_NAME_MAX, EMERGENCY_RELATION_MAX, sendChangePhoneCode, updateAvatar, updateEmergencyContact } from '../domain/account';
 import { ok } from '../http/envelope';
 import { route } from '../http/route';
@@ -20,24 +20,24 @@ const Avatar = Type.Object({ driverId: Type.Integer({ minimum: 1 }), file: Type.
 export function myAccountRoutes(app: FastifyInstance, services: Services): void {
   const { store, smsCodes, sessions, images } = services;
 
-  route(app, endpoints.login.getSms, { auth: true, fields: NewPhone }, async (request) => {
+  route(app, EndpointCatalogue.api.login.getSms, { auth: true, fields: NewPhone }, async (request) => {
     const { phone } = request.body as Static<typeof NewPhone>;
     await sendChangePhoneCode(store.db, smsCodes, request.driverId, phone, request.ip);
     return ok(null, '验证码已发送');
   });
 
-  route(app, endpoints.my.updataPhone, { auth: true, fields: ChangePhone }, async (request) => {
+  route(app, EndpointCatalogue.api.my.updataPhone, { auth: true, fields: ChangePhone }, async (request) => {
     const { code } = request.body as Static<typeof ChangePhone>;
     await changePhone(store.db, smsCodes, sessions, request.driverId, request.sessionToken, code);
     return ok(null, '手机号更换成功，请使用新手机号登录');
   });
 
-  route(app, endpoints.my.updateEmergencyContact, { auth: true, fields: EmergencyContact }, async (request) => {
+  route(app, EndpointCatalogue.api.my.updateEmergencyContact, { auth: true, fields: EmergencyContact }, async (request) => {
     await updateEmergencyContact(store.db, request.driverId, request.body as Static<typeof EmergencyContact>);
     return ok(null, '添加成功');
   });
 
-  route(app, endpoints.my.updateAvatarImg, { auth: true, fields: Avatar }, async (request) => {
+  route(app, EndpointCatalogue.api.my.updateAvatarImg, { auth: true, fields: Avatar }, async (request) => {
     await updateAvatar(store.db, (url) => images.isOwn(url), request.driverId, request.body as Static<typeof Avatar>);
     return ok(null, '修改成功');
   });

@@ -1,6 +1,6 @@
 import { Type, type TProperties } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../app/core/endpoints';
+import { EndpointCatalogue } from '../../app/core/endpoints';
 import { ACCOUNT_FIELDS, DOCUMENT_FIELDS, DriverAuthentication } from '../domain/authentication';
 import { ok } from '../http/envelope';
 import { route } from '../http/route';
@@ -20,11 +20,11 @@ const UpdateInfo = Type.Object({ ...common, ...documentFields, ...accountFields 
 export function myCertificateRoutes(app: FastifyInstance, services: Services): void {
   const authentication = new DriverAuthentication(services);
 
-  route(app, endpoints.my.certificate, { auth: true, fields: Certificate }, async (request) =>
+  route(app, EndpointCatalogue.api.my.certificate, { auth: true, fields: Certificate }, async (request) =>
     ok(await authentication.submit(request.driverId, request.body as Record<string, string>)),
   );
 
-  route(app, endpoints.my.updataInfo, { auth: true, fields: UpdateInfo }, async (request) => {
+  route(app, EndpointCatalogue.api.my.updataInfo, { auth: true, fields: UpdateInfo }, async (request) => {
     const sent = request.body as Record<string, string>;
     const result = await authentication.update(request.driverId, sent, sent.dataValidity === '2');
     return ok(result, result.review ? '修改成功，请耐心等待审核' : '修改成功');

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../app/core/endpoints';
+import { EndpointCatalogue } from '../../app/core/endpoints';
 import { findDriver, toDriverProfile } from '../domain/drivers';
 import { SESSION_REFUSED } from '../domain/sessions';
 import { ok } from '../http/envelope';
@@ -7,7 +7,7 @@ import { route } from '../http/route';
 import type { Services } from '../services';
 
 export function myProfileRoutes(app: FastifyInstance, services: Services): void {
-  route(app, endpoints.my.driverInfo, { auth: true }, async (request) => {
+  route(app, EndpointCatalogue.api.my.driverInfo, { auth: true }, async (request) => {
     const driver = await findDriver(services.store.db, request.driverId);
     if (!driver) throw SESSION_REFUSED;
     return ok(toDriverProfile(driver));

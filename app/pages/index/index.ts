@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { endpoints } from '../../core/endpoints';
+import { EndpointCatalogue } from '../../core/endpoints';
 import { failureMessage } from '../../core/serviceClient';
 import { Screen } from '../../shell/screen';
 import { ROUTES } from '../../shell/screenTable';
@@ -14,7 +14,7 @@ export default class EntryScreen extends Screen {
       void this.ctx.nav.relaunch(ROUTES.signIn);
       return;
     }
-    this.ctx.client.request({ url: endpoints.flag.path }).then(
+    this.ctx.client.request({ url: EndpointCatalogue.api.flag }).then(
       () => void this.ctx.nav.relaunch(ROUTES.hall),
       (failure) => this.ctx.ui.showToast(failureMessage(failure)),
     );

@@ -1,5 +1,5 @@
 import type { DriverProfile, ServiceResponse } from '../../core/contract';
-import { endpoints } from '../../core/endpoints';
+import { EndpointCatalogue } from '../../core/endpoints';
 import { failureMessage } from '../../core/serviceClient';
 import type { ScreenContext } from '../../shell/screen';
 import { ROUTES } from '../../shell/screenTable';
@@ -88,7 +88,7 @@ export class OneTapSignIn {
       let reply: ServiceResponse;
       try {
         reply = await this.ctx.client.request({
-          url: endpoints.login.weixinLogin.path,
+          url: EndpointCatalogue.api.login.weixinLogin,
           method: 'POST',
           data: { jsCode, encryptedData: phone.encryptedData, iv: phone.iv, sourceType: this.sourceType() },
         });

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { endpoints } from '../../core/endpoints';
+import { EndpointCatalogue } from '../../core/endpoints';
 import type { PageQuery } from '../../shell/screen';
 import { Screen } from '../../shell/screen';
 import { ROUTES } from '../../shell/screenTable';
@@ -14,14 +14,14 @@ export default class NewUserLoginScreen extends Screen<{ sourceType: string }> {
     this.state.sourceType = landingSourceType(query.type);
     // The count's result is not used, and a failure is not shown.
     this.ctx.client
-      .request({ url: endpoints.my.sourceStatistics.path, method: 'POST', data: { sourceType: this.state.sourceType } })
+      .request({ url: EndpointCatalogue.api.my.sourceStatistics, method: 'POST', data: { sourceType: this.state.sourceType } })
       .catch(() => undefined);
     this.oneTap.fetchCode();
     // A driver still signed in goes straight to the hall; without a stored session there is
     // nothing to probe.
     if (this.ctx.store.token()) {
       this.ctx.client
-        .request({ url: endpoints.flag.path, notNeedJump: true })
+        .request({ url: EndpointCatalogue.api.flag, notNeedJump: true })
         .then(() => void this.ctx.nav.switchTab('/' + ROUTES.hall), () => undefined);
     }
   }

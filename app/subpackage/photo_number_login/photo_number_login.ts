@@ -1,4 +1,4 @@
-import { endpoints } from '../../core/endpoints';
+import { EndpointCatalogue } from '../../core/endpoints';
 import { regCheck } from '../../core/regCheck';
 import { failureMessage } from '../../core/serviceClient';
 import type { PageQuery } from '../../shell/screen';
@@ -33,7 +33,7 @@ export default class PhoneNumberLoginScreen extends PhoneCodeScreen {
     this.signingIn = true;
     this.ctx.client
       .request({
-        url: endpoints.login.codeLogin.path,
+        url: EndpointCatalogue.api.login.codeLogin,
         method: 'POST',
         data: { phone: this.state.phone, code: this.state.code, sourceType: this.sourceType },
       })
@@ -51,7 +51,7 @@ export default class PhoneNumberLoginScreen extends PhoneCodeScreen {
 
   protected requestCode() {
     return this.ctx.client.request({
-      url: endpoints.login.sendSms.path,
+      url: EndpointCatalogue.api.login.sendSms,
       method: 'POST',
       data: { phone: this.state.phone, sourceType: this.sourceType },
     });

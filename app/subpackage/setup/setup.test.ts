@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { findDriver, toDriverProfile } from '../../../server/domain/drivers';
 import { useTestService } from '../../../server/testing/testService';
-import { endpoints } from '../../core/endpoints';
+import { EndpointCatalogue } from '../../core/endpoints';
 import { appOnService, settle } from '../../testing/harness';
 import { ROUTES } from '../../shell/screenTable';
 import type SetupScreen from './setup';
@@ -42,7 +42,7 @@ describe('sign-out', () => {
     expect(app.store.get('newGuide')).toBe(true);
 
     const before = app.http.sent.length;
-    void app.client.request({ url: endpoints.flag.path, notNeedJump: true });
+    void app.client.request({ url: EndpointCatalogue.api.flag, notNeedJump: true });
     await settle(app);
     expect(app.http.sent[before]!.url).toMatch(/\?token=$/);
     expect(app.faults).toEqual([]);

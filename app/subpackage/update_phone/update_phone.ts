@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { endpoints } from '../../core/endpoints';
+import { EndpointCatalogue } from '../../core/endpoints';
 import { initialSendCodeState, SendCodeCountdown, type SendCodeState } from '../../core/sendCode';
 import { failureMessage } from '../../core/serviceClient';
 import { Screen } from '../../shell/screen';
@@ -44,7 +44,7 @@ export default class UpdatePhoneScreen extends Screen<UpdatePhoneState> {
     // A refused send leaves the last delivered code (and its number) in force on the service.
     const delivered = this.codeSentTo;
     this.codeSentTo = this.state.phone;
-    this.ctx.client.request({ url: endpoints.login.getSms.path, method: 'POST', data: { phone: this.state.phone } }).then(
+    this.ctx.client.request({ url: EndpointCatalogue.api.login.getSms, method: 'POST', data: { phone: this.state.phone } }).then(
       () => undefined,
       (failure) => {
         // A late refusal of an older send must not stop a newer countdown.
@@ -65,7 +65,7 @@ export default class UpdatePhoneScreen extends Screen<UpdatePhoneState> {
       return;
     }
     this.state.confirming = true;
-    this.ctx.client.request({ url: endpoints.my.updataPhone.path, method: 'POST', data: { code: this.state.code } }).then(
+    this.ctx.client.request({ url: EndpointCatalogue.api.my.updataPhone, method: 'POST', data: { code: this.state.code } }).then(
       (reply) => {
         this.state.confirming = false;
         if (reply.code === '0') void this.ctx.nav.replace(CHANGED_ROUTE);

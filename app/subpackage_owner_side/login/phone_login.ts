@@ -1,4 +1,4 @@
-import { endpoints } from '../../core/endpoints';
+import { EndpointCatalogue } from '../../core/endpoints';
 import { regCheck } from '../../core/regCheck';
 import { PhoneCodeScreen } from '../../subpackage/photo_number_login/phoneCodeScreen';
 import { WRONG_PHONE } from '../../subpackage/photo_number_login/photo_number_login';
@@ -13,7 +13,7 @@ export default class OwnerPhoneLoginScreen extends PhoneCodeScreen {
   }
 
   protected requestCode() {
-    return this.ctx.client.request({ url: endpoints.login.sendSms.path, method: 'POST', data: { phone: this.state.phone } });
+    return this.ctx.client.request({ url: EndpointCatalogue.api.login.sendSms, method: 'POST', data: { phone: this.state.phone } });
   }
 
   /** The shipper side says nothing; the link is simply ready again. */
