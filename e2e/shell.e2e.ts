@@ -11,6 +11,8 @@ const HALL = 'pages/tabBar/rob_order/rob_order';
 const ORDERS = 'pages/tabBar/order/order';
 const MY = 'pages/tabBar/my/my';
 const SETUP = 'subpackage/setup/setup';
+const CONTACT = 'subpackage/setup/contact_us';
+const POINTS = 'subpackage/running_water_detail/service_points';
 
 const chromiumPath = chromiumOrSkip();
 
@@ -65,6 +67,33 @@ describe.skipIf(!chromiumPath)('driver app shell in a phone browser', () => {
     await page.goBack();
     const state = await expectScreen(page, HALL);
     expect(state.present).not.toContain(SETUP);
+  });
+
+  it('keeps the history in step with the screens: after going back in the app, the back button goes back one more', async () => {
+    const page = await openPhone(await freshToken());
+    await expectScreen(page, HALL);
+    await page.evaluate((route) => (location.hash = `#/${route}`), SETUP);
+    await expectScreen(page, SETUP);
+    await page.getByText('联系我们').tap();
+    await expectScreen(page, CONTACT);
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap();
+    await expectScreen(page, SETUP);
+    await page.goBack();
+    const state = await expectScreen(page, HALL);
+    expect(state.present).toEqual([HALL]);
+  });
+
+  it('goes back to a screen whose parameters are Chinese without opening it again', async () => {
+    const page = await openPhone(await freshToken());
+    await expectScreen(page, HALL);
+    const titled = `${POINTS}?title=${encodeURIComponent('服务分')}`;
+    await page.evaluate((address) => (location.hash = `#/${address}`), titled);
+    await expectScreen(page, POINTS);
+    await page.evaluate((route) => (location.hash = `#/${route}`), SETUP);
+    await expectScreen(page, SETUP);
+    await page.goBack();
+    const state = await expectScreen(page, POINTS);
+    expect(state.present).toEqual([HALL, POINTS]);
   });
 
   it('ends on the sign-in screen when the stored session is refused', async () => {

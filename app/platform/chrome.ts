@@ -1,8 +1,11 @@
 /** The navigation chrome around the screens: title, address, system back button, app visibility. */
 export interface NavigationChrome {
   setTitle(title: string): void;
-  /** The address now shows this route with its query; `push` adds a history entry. */
-  showAddress(routeWithQuery: string, mode: 'push' | 'replace'): void;
+  /**
+   * The address now shows this route with its query, for a stack `stackDepth` screens above its
+   * first one; the history follows the stack (an entry per screen).
+   */
+  showAddress(routeWithQuery: string, stackDepth: number): void;
   /** The route and query the app was opened at (an outside link), or '' for none. */
   initialAddress(): string;
   /**

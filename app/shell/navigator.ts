@@ -57,7 +57,7 @@ export class Navigator {
     return this.enqueue(async () => {
       const target = this.parse(url);
       if (target.entry.kind === 'tab') return this.doSwitchTab(target.route);
-      await this.pushScreen(target.route, target.query, target.entry, 'push');
+      await this.pushScreen(target.route, target.query, target.entry);
     });
   }
 
@@ -70,7 +70,7 @@ export class Navigator {
       if (old) this.unload(old);
       this.view.stack.push(created);
       this.start(created);
-      this.mirror('replace');
+      this.mirror();
     });
   }
 
@@ -85,7 +85,7 @@ export class Navigator {
       this.view.stack.push(created);
       this.view.tabBarHidden = false;
       this.start(created);
-      this.mirror('replace');
+      this.mirror();
     });
   }
 
@@ -96,11 +96,11 @@ export class Navigator {
   back(delta = 1): Promise<void> {
     return this.enqueue(async () => {
       const steps = Math.min(Math.max(1, Math.floor(delta) || 1), this.view.stack.length - 1);
-      if (steps <= 0) return this.mirror('replace');
+      if (steps <= 0) return this.mirror();
       for (const old of this.view.stack.splice(this.view.stack.length - steps).reverse()) this.unload(old);
       const now = this.top();
       if (now) this.call(now.screen, 'onShow');
-      this.mirror('replace');
+      this.mirror();
     });
   }
 
@@ -111,19 +111,22 @@ export class Navigator {
   followAddress(address: string): Promise<void> {
     return this.enqueue(async () => {
       const stack = this.view.stack;
-      const index = stack.findIndex((e) => formatUrl(e.route, e.query) === address);
+      const { route: named, query: asked } = parseUrl(address, '');
+      // Compared as route and parameters, so an encoded and a plain form of one address agree;
+      // the nearest screen from the top is the one the history step names.
+      let index = stack.length - 1;
+      while (index >= 0 && !(stack[index]!.route === named && sameQuery(stack[index]!.query, asked))) index--;
       if (index === stack.length - 1) return;
       if (index >= 0) {
         for (const old of stack.splice(index + 1).reverse()) this.unload(old);
         this.call(stack[index]!.screen, 'onShow');
-        return this.mirror('replace');
+        return this.mirror();
       }
-      const { route, query } = parseUrl(address, '');
-      const entry = screenEntry(route);
-      if (!entry) return this.mirror('replace');
-      if (entry.kind === 'tab') return this.doSwitchTab(route);
+      const entry = screenEntry(named);
+      if (!entry) return this.mirror();
+      if (entry.kind === 'tab') return this.doSwitchTab(named);
       // The browser has already added this address to its history.
-      await this.pushScreen(route, query, entry, 'replace');
+      await this.pushScreen(named, asked, entry);
     });
   }
 
@@ -196,15 +199,15 @@ export class Navigator {
     this.view.tabBarHidden = false;
     if (fresh) this.start(tab);
     else if (root !== tab || current !== tab) this.call(tab.screen, 'onShow');
-    this.mirror('replace');
+    this.mirror();
   }
 
-  private async pushScreen(route: string, query: PageQuery, entry: ScreenEntry, mode: 'push' | 'replace'): Promise<void> {
+  private async pushScreen(route: string, query: PageQuery, entry: ScreenEntry): Promise<void> {
     const created = await this.create(route, query, entry);
     this.hide(this.top());
     this.view.stack.push(created);
     this.start(created);
-    this.mirror(mode);
+    this.mirror();
   }
 
   private parse(url: string): { route: string; query: PageQuery; entry: ScreenEntry } {
@@ -239,11 +242,11 @@ export class Navigator {
     this.call(entry.screen, 'onUnload');
   }
 
-  private mirror(mode: 'push' | 'replace'): void {
+  private mirror(): void {
     const top = this.top();
     if (!top) return;
     this.deps.chrome.setTitle(top.title);
-    this.deps.chrome.showAddress(formatUrl(top.route, top.query), mode);
+    this.deps.chrome.showAddress(formatUrl(top.route, top.query), this.view.stack.length - 1);
   }
 
   private call(screen: Screen, handler: keyof Screen, arg?: unknown): void {
@@ -267,4 +270,9 @@ export class Navigator {
     this.queue = run;
     return run;
   }
+}
+
+function sameQuery(a: PageQuery, b: PageQuery): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }

@@ -16,11 +16,15 @@ export class RecordingChrome implements NavigationChrome {
   get address(): string {
     return this.history[this.index] ?? '';
   }
-  showAddress(routeWithQuery: string, mode: 'push' | 'replace'): void {
-    if (mode === 'push' || this.index < 0) {
+  /** Like the browser's: one entry per screen on the stack. */
+  showAddress(routeWithQuery: string, stackDepth: number): void {
+    if (stackDepth > this.index) {
       this.history.splice(this.index + 1, this.history.length, routeWithQuery);
-      this.index++;
-    } else this.history[this.index] = routeWithQuery;
+      this.index = this.history.length - 1;
+    } else {
+      this.index = Math.max(0, stackDepth);
+      this.history[this.index] = routeWithQuery;
+    }
   }
   initialAddress(): string {
     return this.openedAt;
