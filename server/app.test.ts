@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { EndpointCatalogue } from '../app/core/endpoints';
@@ -76,6 +77,46 @@ describe('refusals are envelopes with a Chinese message, never a 500', () => {
     });
     expect(reply.statusCode).toBe(200);
     expect(reply.json().code).toBe('400');
+  });
+
+  it.each([
+    ['an address that cannot be decoded', { method: 'GET', url: '/api/driver/%zz' }, '400', '请求无法处理，请检查后重试'],
+    [
+      'a form body over the limit',
+      { method: 'POST', url: '/api/driver/updatePositionV2', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'lat=' + '1'.repeat(1_100_000) },
+      '413',
+      '请求内容过大',
+    ],
+    [
+      'an upload cut short',
+      {
+        method: 'POST',
+        url: '/api/driver/miniApp/uploadImage',
+        headers: { 'content-type': 'multipart/form-data; boundary=xx' },
+        payload: '--xx\r\ncontent-disposition: form-data; name="file"; filename="a.jpg"\r\ncontent-type: image/jpeg\r\n\r\n\xff\xd8\xff',
+      },
+      '400',
+      '图片上传不完整，请重新上传',
+    ],
+  ] as const)('%s is refused with a message', async (_name, request, code, message) => {
+    const { token } = await service.signIn({ phone: '13912345678' });
+    const reply = await service.app.inject({ ...request, url: `${request.url}?token=${token}` } as never);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ code, message });
+  });
+
+  it('a request the HTTP parser cannot read still gets the envelope', async () => {
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = service.app.server.address() as { port: number };
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(`GET /api/driver/info HTTP/1.1\r\nhost: x\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer.startsWith('HTTP/1.1 200 OK')).toBe(true);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: '400', message: '请求无法处理，请检查后重试' });
   });
 
   it('a fault inside the service answers "500" with a message and no stack trace', async () => {

@@ -11,7 +11,7 @@ import { loadAreaList } from './domain/areas';
 import { systemClock, type Clock } from './domain/clock';
 import { Sessions } from './domain/sessions';
 import { SmsCodes } from './domain/smsCodes';
-import { redactUrl, registerErrorEnvelopes, registerSessionCheck } from './http/plugins';
+import { answerUnreadable, frameworkErrors, redactUrl, registerErrorEnvelopes, registerSessionCheck } from './http/plugins';
 import { registerRoutes } from './routes/index';
 import { AreaDirectory, type Services } from './services';
 import { IMAGE_PREFIX, ImageStore, imageDir } from './images/imageStore';
@@ -67,6 +67,8 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
     loggerInstance: services.log as FastifyBaseLogger,
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
+    frameworkErrors,
+    clientErrorHandler: answerUnreadable,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   });
   await app.register(formbody);

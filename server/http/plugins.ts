@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../domain/refusal';
 import type { Sessions } from '../domain/sessions';
 import { refusal } from './envelope';
@@ -31,7 +31,8 @@ export function registerErrorEnvelopes(app: FastifyInstance): void {
       return reply.code(200).send(refusal('400', field ? `参数“${field}”不正确` : '请求参数不正确'));
     }
     const status = error.statusCode ?? 500;
-    if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(refusal('413', '文件过大，请换一张较小的图片'));
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(refusal('413', '文件过大，请换一张较小的图片'));
+    if (status === 413) return reply.code(200).send(refusal('413', '请求内容过大'));
     if (status === 415) return reply.code(200).send(refusal('415', '请求格式不支持'));
     if (status >= 400 && status < 500) return reply.code(200).send(refusal(String(status), '请求无法处理，请检查后重试'));
     request.log.error({ err: error }, 'request failed');
@@ -49,6 +50,25 @@ function fieldOf(error: FastifyError): string {
   const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
   if (missing) return missing;
   return first.instancePath.replace(/^\//, '').split('/')[0] ?? '';
+}
+
+const UNREADABLE = refusal('400', '请求无法处理，请检查后重试');
+
+/** Requests Fastify refuses before any route runs (a malformed address) get the envelope too. */
+export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  reply.code(200).send(UNREADABLE);
+}
+
+/**
+ * A request the HTTP parser cannot read (headers too large, a bad length) is answered on the
+ * socket with the same envelope, so the app sees a refusal it can show.
+ */
+export function answerUnreadable(_error: Error, socket: import('node:stream').Duplex): void {
+  if (!socket.writable) return void socket.destroy();
+  const body = JSON.stringify(UNREADABLE);
+  socket.end(
+    `HTTP/1.1 200 OK\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+  );
 }
 
 /** The request line of the log, with the session token cut out of the address. */

@@ -14,14 +14,20 @@ export async function receiveImage(request: FastifyRequest): Promise<ReceivedIma
   if (!request.isMultipart()) refuse('请选择要上传的图片');
   const fields: Record<string, string> = {};
   let bytes: Buffer | undefined;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'file' || bytes) {
-        await part.toBuffer();
-        continue;
-      }
-      bytes = await part.toBuffer();
-    } else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || bytes) {
+          await part.toBuffer();
+          continue;
+        }
+        bytes = await part.toBuffer();
+      } else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+    }
+  } catch (error) {
+    // Too large is said as such; a body cut short or garbled is bad input, not a fault of ours.
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw error;
+    refuse('图片上传不完整，请重新上传');
   }
   if (!bytes || bytes.length === 0) refuse('请选择要上传的图片');
   const type = sniffImageType(bytes!);

@@ -26,13 +26,13 @@ async function readBody(response: Response): Promise<unknown> {
 export const webHttp: HttpTransport = {
   async request(req: HttpRequest): Promise<HttpReply> {
     let url = req.url;
-    const init: RequestInit = { method: req.method, signal: AbortSignal.timeout(req.timeoutMs) };
+    // The content type goes with every call, GET included, as the client chose it.
+    const init: RequestInit = { method: req.method, headers: { ...req.headers }, signal: AbortSignal.timeout(req.timeoutMs) };
     if (req.method === 'GET') {
       const query = formOf(req.data).toString();
       if (query) url += (url.includes('?') ? '&' : '?') + query;
     } else {
       const type = req.headers['content-type'] ?? 'application/x-www-form-urlencoded';
-      init.headers = { 'content-type': type };
       init.body = type.startsWith('application/json') ? JSON.stringify(req.data) : formOf(req.data);
     }
     let response: Response;
