@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import Empty from './components/empty/empty.vue';
+import KitDialog from './components/kit-dialog/kit-dialog.vue';
 import Modal from './components/modal/modal.vue';
 import { createWebPlatform, fetchDeploymentSettings, mountPoint } from './platform/web';
 import AppShell from './shell/AppShell.vue';
@@ -23,5 +24,6 @@ const app = createApp(AppShell, { nav: runtime.nav });
 // Shared components every screen may use without declaring them.
 app.component('empty', Empty);
 app.component('modal', Modal);
+app.component('kit-dialog', KitDialog);
 app.mount(mountPoint());
 await runtime.start();

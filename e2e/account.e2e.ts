@@ -28,8 +28,14 @@ describe.skipIf(!chromiumPath)('account screens in a phone browser', () => {
     await page.evaluate((route) => (location.hash = `#/${route}`), SETUP);
     await expectScreen(page, SETUP);
     const settings = page.locator(`section.screen[data-route="${SETUP}"]`);
-    await settings.getByText('退出登录', { exact: true }).tap();
     const dialog = page.locator('.van-dialog');
+    // Cancelling closes the dialog and leaves the session as it was.
+    await settings.getByText('退出登录', { exact: true }).tap();
+    await dialog.getByText('您确定要退出吗').waitFor({ state: 'visible' });
+    await dialog.locator('.van-dialog__cancel').tap();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => localStorage.getItem('driver:token'))).not.toBeNull();
+    await settings.getByText('退出登录', { exact: true }).tap();
     await dialog.getByText('您确定要退出吗').waitFor({ state: 'visible' });
     await dialog.locator('.van-dialog__confirm').tap();
 
