@@ -1,5 +1,6 @@
 // The shell in a real browser against the real server: where a start lands, the tab bar, history.
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -44,7 +45,7 @@ describe.skipIf(!chromiumPath)('driver app shell in a phone browser', () => {
     expect((await tabs.allInnerTexts()).map((t) => t.trim())).toEqual(['抢单大厅', '订单', '我的']);
     // Let the opening requests' loading toast go before the picture.
     await page.waitForLoadState('networkidle');
-    const shot = path.join(os.tmpdir(), 'driver-e2e-hall.png');
+    const shot = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'driver-e2e-')), 'hall.png');
     await page.screenshot({ path: shot });
     console.log(`hall screenshot: ${shot}`);
   });

@@ -84,7 +84,7 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: imageDir(config.dataDir), prefix: IMAGE_PREFIX, decorateReply: false, index: false, dotfiles: 'deny' });
   await app.register(fastifyStatic, { root: REMOTE_PICTURE_DIR, prefix: '/static/remote/', decorateReply: false, index: false });
   if (fs.existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, index: ['index.html'], preCompressed: true });
   }
   return app;
 }

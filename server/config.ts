@@ -34,7 +34,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     seed: env.SEED === 'none' ? 'none' : 'demo',
-    sessionTtlMs: Number(env.SESSION_TTL_DAYS || 30) * 24 * 3600 * 1000,
+    sessionTtlMs: positive(env.SESSION_TTL_DAYS, 30) * 24 * 3600 * 1000,
     demoPhone: env.DEMO_PHONE || '13800138000',
     sms: { sender: 'outbox' },
     face: {
@@ -68,4 +68,9 @@ function toTrustProxy(value: string | undefined): boolean | string | ((address: 
     return (_address, hop) => hop < hops;
   }
   return value;
+}
+
+function positive(value: string | undefined, fallback: number): number {
+  const number = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(number) && number > 0 ? number : fallback;
 }
