@@ -132,17 +132,19 @@ export class DriverAuthentication {
     if (driver.approvalFlag !== 3) refuse(MESSAGES.alreadySubmitted);
     const documents = await this.checkDocuments(driverId, pickDocuments(sent, {}));
     const now = this.deps.clock.now();
+    // The reward the driver is told now is the one approval grants, whatever the setting is then.
+    const reward = await this.newDriverReward();
     const done = await this.writeGuarded(() =>
       this.db
         .updateTable('driver')
-        .set({ ...documents, approvalFlag: 0, submittedAt: now })
+        .set({ ...documents, approvalFlag: 0, submittedAt: now, promisedRewardCoin: reward.coin, promisedRewardScore: reward.score })
         .where('id', '=', driverId)
         // Two submissions at once: only one finds the driver still unsubmitted.
         .where('approvalFlag', '=', 3)
         .executeTakeFirst(),
     );
     if (Number(done.numUpdatedRows) !== 1) refuse(MESSAGES.underReview);
-    return this.newDriverReward();
+    return reward;
   }
 
   /**
@@ -176,7 +178,11 @@ export class DriverAuthentication {
 
   /** Approves the documents under review; the new-driver reward is granted the first time only. */
   async approve(driverId: number, by: string): Promise<{ reward: Reward | null }> {
-    const reward = await this.newDriverReward();
+    const driver = await this.me(driverId);
+    const reward =
+      driver.promisedRewardCoin !== null && driver.promisedRewardScore !== null
+        ? { coin: driver.promisedRewardCoin, score: driver.promisedRewardScore }
+        : await this.newDriverReward();
     const now = this.deps.clock.now();
     return this.db.transaction().execute(async (trx) => {
       const approved = await trx

@@ -98,8 +98,12 @@ describe('review life cycle', () => {
   it('the reward is the one the operator set', async () => {
     await writeSetting(service.services.store.db, 'newDriverRewardCoin', '3');
     await writeSetting(service.services.store.db, 'newDriverRewardScore', '5');
-    const { record, call } = await driverWithPictures('13912340002');
+    const { record, call, driverId } = await driverWithPictures('13912340002');
     expect((await call(EndpointCatalogue.api.my.certificate, record)).data).toEqual({ coin: 3, score: 5 });
+    // Changed after the driver was told: the approval still grants what he was told.
+    await writeSetting(service.services.store.db, 'newDriverRewardCoin', '9');
+    await ops('approve-driver', { phone: '13912340002' });
+    expect(await driverRow(driverId)).toMatchObject({ totalCoinAmount: 3, serviceScore: 5 });
   });
 
   it('bank data alone, as the bank card screen sends it, is saved without a new review', async () => {

@@ -54,6 +54,9 @@ export interface DriverTable {
   /** Set once, when the new-driver reward was granted. */
   newDriverRewardAt: Generated<number | null>;
   createdAt: number;
+  /** The new-driver reward told at the first submission; null before it. */
+  promisedRewardCoin: Generated<number | null>;
+  promisedRewardScore: Generated<number | null>;
 }
 
 export interface SessionTable {

@@ -7,6 +7,7 @@ import { smsCodes } from './0003_sms_codes';
 import { signIn } from './0004_sign_in';
 import { authentication } from './0005_authentication';
 import { smsSourceType } from './0006_sms_source_type';
+import { promisedReward } from './0007_promised_reward';
 import type { StepTypes } from './types';
 
 /**
@@ -21,6 +22,7 @@ function steps(types: StepTypes): Record<string, Migration> {
     '0004_sign_in': signIn(types),
     '0005_authentication': authentication(types),
     '0006_sms_source_type': smsSourceType(types),
+    '0007_promised_reward': promisedReward(types),
   };
 }
 
