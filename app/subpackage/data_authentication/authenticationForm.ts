@@ -1,5 +1,5 @@
 /** The data-authentication form: when a step is complete, the checks before submitting, recognition. */
-import type { DriverDocuments } from '../../core/contract';
+import type { DriverAccount, DriverDocuments } from '../../core/contract';
 
 export type Step = 1 | 2 | 3;
 export type Side = 'face' | 'back';
@@ -37,17 +37,8 @@ export interface QualificationCertificate {
   reverse: string;
 }
 
-export interface AccountInfo {
-  accountName: string;
-  accountNumber: string;
-  accountBank: string;
-  accountCity: string;
-  accountBankAddress: string;
-  emergencyContact: string;
-  emergencyPhone: string;
-  emergencyRelation: string;
-  registerBase: string;
-}
+/** Bank and contact data, sent back unchanged with a correction. */
+export type AccountInfo = DriverAccount;
 
 export interface AuthenticationForm {
   userInfo: UserInfo;
