@@ -36,6 +36,14 @@ describe('send-code countdown', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('numbers each send, so a late answer to an older one can be told apart', () => {
+    const { countdown } = make();
+    const first = countdown.start(false);
+    vi.advanceTimersByTime(60_000);
+    const second = countdown.start(false);
+    expect([countdown.isLatest(first), countdown.isLatest(second)]).toEqual([false, true]);
+  });
+
   it('shows "60s后重新获取" at once where the screen asks for it', () => {
     const { state, countdown } = make();
     countdown.start(true);

@@ -21,6 +21,7 @@ export const initialSendCodeState = (): SendCodeState => ({ status: 0, message: 
  */
 export class SendCodeCountdown {
   private readonly timers: Array<ReturnType<typeof setInterval>> = [];
+  private started = 0;
 
   constructor(private readonly state: SendCodeState) {}
 
@@ -36,10 +37,10 @@ export class SendCodeCountdown {
   }
 
   /**
-   * Starts the countdown. `showAtOnce` puts "60s后重新获取" up at the tap; otherwise the text
-   * changes from the first tick on.
+   * Starts the countdown and numbers this send. `showAtOnce` puts "60s后重新获取" up at the tap;
+   * otherwise the text changes from the first tick on.
    */
-  start(showAtOnce: boolean): void {
+  start(showAtOnce: boolean): number {
     this.state.status = 0;
     if (showAtOnce) this.state.message = againIn(this.state.time);
     const timer = setInterval(() => {
@@ -51,6 +52,12 @@ export class SendCodeCountdown {
       }
     }, 1000);
     this.timers.push(timer);
+    return ++this.started;
+  }
+
+  /** Whether `send` (numbered by `start`) is the newest: a late refusal of an older one changes nothing. */
+  isLatest(send: number): boolean {
+    return send === this.started;
   }
 
   /** The service refused to send: the countdown stops and the link is tappable again. */

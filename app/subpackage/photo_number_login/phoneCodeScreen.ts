@@ -16,8 +16,6 @@ export interface PhoneCodeState extends SendCodeState {
 export abstract class PhoneCodeScreen extends Screen<PhoneCodeState> {
   readonly state = reactive<PhoneCodeState>({ phone: '', code: '', ...initialSendCodeState() });
   protected readonly countdown = new SendCodeCountdown(this.state);
-  /** Counts the sends, so a late refusal of an older one cannot stop a newer countdown. */
-  private sends = 0;
 
   /** The button "登录" is enabled only while both fields hold something. */
   get canSignIn(): boolean {
@@ -36,12 +34,11 @@ export abstract class PhoneCodeScreen extends Screen<PhoneCodeState> {
   /** The send link: starts the countdown and asks the service for a code. */
   sendCode(): void {
     if (this.state.status === 0) return;
-    const send = ++this.sends;
-    this.countdown.start(false);
+    const send = this.countdown.start(false);
     this.requestCode().then(
       () => undefined,
       (failure: unknown) => {
-        if (send !== this.sends) return;
+        if (!this.countdown.isLatest(send)) return;
         this.codeRefused(failure);
         this.countdown.refused();
       },

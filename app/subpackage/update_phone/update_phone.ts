@@ -21,8 +21,6 @@ export default class UpdatePhoneScreen extends Screen<UpdatePhoneState> {
   private readonly countdown = new SendCodeCountdown(this.state);
   /** The number the last code went to: the service changes to that one, whatever the field says. */
   private codeSentTo = '';
-  /** Counts the sends, so a refusal can tell whether it answers the newest one. */
-  private sends = 0;
 
   get canConfirm(): boolean {
     return this.state.phone !== '' && this.state.code !== '';
@@ -39,16 +37,14 @@ export default class UpdatePhoneScreen extends Screen<UpdatePhoneState> {
 
   sendCode(): void {
     if (this.state.status === 0) return;
-    const send = ++this.sends;
-    this.countdown.start(true);
+    const send = this.countdown.start(true);
     // A refused send leaves the last delivered code (and its number) in force on the service.
     const delivered = this.codeSentTo;
     this.codeSentTo = this.state.phone;
     this.ctx.client.request({ url: EndpointCatalogue.api.login.getSms, method: 'POST', data: { phone: this.state.phone } }).then(
       () => undefined,
       (failure) => {
-        // A late refusal of an older send must not stop a newer countdown.
-        if (send !== this.sends) return;
+        if (!this.countdown.isLatest(send)) return;
         this.ctx.ui.showToast(failureMessage(failure));
         this.countdown.refused();
         this.codeSentTo = delivered;
