@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { regCheck } from '../../app/core/regCheck';
+import { isUniqueViolation } from '../store/errors';
 import type { Database } from '../store/schema';
 import { findDriver, findDriverByPhone, type DriverRow } from './drivers';
 import { refuse } from './refusal';
@@ -68,11 +69,6 @@ export async function changePhone(
   return { phone: phone! };
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  // SQLite, then PostgreSQL.
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-}
 
 // Control characters and the line and paragraph separators: nothing a name is written with.
 const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;

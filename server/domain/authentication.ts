@@ -2,15 +2,18 @@ import type { Kysely } from 'kysely';
 import { regCheck } from '../../app/core/regCheck';
 import type { AreaNode, DriverAccount, DriverDocuments } from '../../app/core/contract';
 import type { ImageStore } from '../images/imageStore';
+import { isUniqueViolation } from '../store/errors';
 import type { Database } from '../store/schema';
 import { ANY_AREA } from './areas';
 import type { Clock } from './clock';
+import { EMERGENCY_NAME_MAX, EMERGENCY_RELATION_MAX } from './account';
 import { findDriver, findDriverByPhone, type DriverRow } from './drivers';
 import { postCoins, postServicePoints } from './flows';
 import { idNumberFault, normaliseIdNumber } from './idNumber';
 import { refuse } from './refusal';
 import { SESSION_REFUSED } from './sessions';
 import { readSetting } from './settings';
+import { shanghaiDate } from './time';
 
 export type Documents = DriverDocuments;
 export type AccountData = DriverAccount;
@@ -39,9 +42,9 @@ export const ACCOUNT_FIELDS = {
   accountBank: 40,
   accountCity: 40,
   accountBankAddress: 60,
-  emergencyContact: 15,
+  emergencyContact: EMERGENCY_NAME_MAX,
   emergencyPhone: 11,
-  emergencyRelation: 10,
+  emergencyRelation: EMERGENCY_RELATION_MAX,
   registerBase: 40,
 } as const satisfies Record<keyof AccountData, number>;
 
@@ -81,7 +84,6 @@ const PICTURES: Record<string, string> = {
 };
 
 const CONTROL = /[\u0000-\u001f\u007f]/;
-const SHANGHAI_OFFSET_MS = 8 * 3600 * 1000;
 
 /** "YYYY-MM-DD" of a real calendar day; eight digits are read as "YYYYMMDD". Anything else: null. */
 export function calendarDate(value: string): string | null {
@@ -92,7 +94,6 @@ export function calendarDate(value: string): string | null {
   return day.toISOString().slice(0, 10) === text ? text : null;
 }
 
-const shanghaiToday = (now: number) => new Date(now + SHANGHAI_OFFSET_MS).toISOString().slice(0, 10);
 
 /** The pieces of the service it works with (the service's own `Services` fits). */
 export interface AuthenticationDeps {
@@ -259,7 +260,7 @@ export class DriverAuthentication {
 
     const issueDate = calendarDate(sent.issueDate.trim());
     if (!issueDate) refuse(MESSAGES.issueDate);
-    if (issueDate! > shanghaiToday(this.deps.clock.now())) refuse(MESSAGES.issueDateFuture);
+    if (issueDate! > shanghaiDate(this.deps.clock.now())) refuse(MESSAGES.issueDateFuture);
 
     const driveLicenceType = sent.driveLicenceType.trim().toUpperCase();
     if (driveLicenceType === '' || driveLicenceType === '请选择') refuse(MESSAGES.licenceClassMissing);
@@ -340,9 +341,4 @@ function checkAccount(sent: Partial<Record<string, string>>, driver: DriverRow):
   }
   if (out.emergencyPhone && !regCheck.phone.test(out.emergencyPhone)) refuse(MESSAGES.emergencyPhone);
   return out;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }

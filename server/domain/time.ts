@@ -6,3 +6,8 @@ const DAY_MS = 24 * 3600 * 1000;
 export function startOfShanghaiDay(time: number): number {
   return Math.floor((time + SHANGHAI_OFFSET_MS) / DAY_MS) * DAY_MS - SHANGHAI_OFFSET_MS;
 }
+
+/** The Shanghai calendar day holding `time`, as "YYYY-MM-DD". */
+export function shanghaiDate(time: number): string {
+  return new Date(time + SHANGHAI_OFFSET_MS).toISOString().slice(0, 10);
+}
