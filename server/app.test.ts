@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import net from 'node:net';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { EndpointCatalogue } from '../app/core/endpoints';
+import { EndpointCatalogue } from '../contract/endpoints';
 import { buildApp, createLogger, createServices } from './app';
 import { loadConfig } from './config';
 import { ManualClock } from './domain/clock';
@@ -28,7 +28,7 @@ const call = async (method: 'GET' | 'POST', url: string, form?: Record<string, s
 
 describe('sessions', () => {
   it('answer "401" without a token, "4010" for an unknown or revoked one, "4001" once expired', async () => {
-    const flag = EndpointCatalogue.api.flag;
+    const flag = EndpointCatalogue.api.flag.path;
     expect(await call('GET', flag)).toMatchObject({ code: '401', message: '请先登录' });
     expect(await call('GET', `${flag}?token=made-up`)).toMatchObject({ code: '4010' });
 
@@ -54,16 +54,16 @@ describe('sessions', () => {
   it('the verification switch answers the stored setting as text', async () => {
     const { token } = await service.signIn({ phone: '13912345678' });
     await writeSetting(service.services.store.db, 'flag', '1');
-    expect((await call('GET', `${EndpointCatalogue.api.flag}?token=${token}`)).data).toBe('1');
+    expect((await call('GET', `${EndpointCatalogue.api.flag.path}?token=${token}`)).data).toBe('1');
   });
 });
 
 describe('refusals are envelopes with a Chinese message, never a 500', () => {
   it.each([
     ['an unknown path', 'POST', '/api/driver/no-such-call', undefined, '404'],
-    ['a GET on a POST call', 'GET', EndpointCatalogue.api.location.areaAll, undefined, '404'],
-    ['a field that is not a number', 'POST', EndpointCatalogue.api.location.updata, { lat: 'north', lng: '116.4' }, '400'],
-    ['a missing field', 'POST', EndpointCatalogue.api.location.updata, { lat: '39.9' }, '400'],
+    ['a GET on a POST call', 'GET', EndpointCatalogue.api.location.areaAll.path, undefined, '404'],
+    ['a field that is not a number', 'POST', EndpointCatalogue.api.location.updata.path, { lat: 'north', lng: '116.4' }, '400'],
+    ['a missing field', 'POST', EndpointCatalogue.api.location.updata.path, { lat: '39.9' }, '400'],
   ] as const)('%s', async (_name, method, path, form, code) => {
     const { token } = await service.signIn({ phone: '13912345678' });
     const body = await call(method, `${path}?token=${token}`, form as Record<string, string> | undefined);
@@ -75,7 +75,7 @@ describe('refusals are envelopes with a Chinese message, never a 500', () => {
     const { token } = await service.signIn({ phone: '13912345678' });
     const reply = await service.app.inject({
       method: 'POST',
-      url: `${EndpointCatalogue.api.location.updata}?token=${token}`,
+      url: `${EndpointCatalogue.api.location.updata.path}?token=${token}`,
       headers: { 'content-type': 'application/json' },
       payload: '{"lat": 39.9,',
     });
@@ -126,7 +126,7 @@ describe('refusals are envelopes with a Chinese message, never a 500', () => {
   it('a fault inside the service answers "500" with a message and no stack trace', async () => {
     const { token } = await service.signIn({ phone: '13912345678' });
     await service.services.store.close();
-    const reply = await service.app.inject({ method: 'GET', url: `${EndpointCatalogue.api.flag}?token=${token}` });
+    const reply = await service.app.inject({ method: 'GET', url: `${EndpointCatalogue.api.flag.path}?token=${token}` });
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ code: '500', message: '服务繁忙，请稍后再试', data: null });
     // Reopened so that close() in afterEach has a store to close.
@@ -137,7 +137,7 @@ describe('refusals are envelopes with a Chinese message, never a 500', () => {
 describe('position and areas', () => {
   it('names the nearest district and keeps the position on the driver', async () => {
     const { token, driverId } = await service.signIn({ phone: '13912345678' });
-    const body = await call('POST', `${EndpointCatalogue.api.location.updata}?token=${token}`, { lat: '23.1375', lng: '113.3270' });
+    const body = await call('POST', `${EndpointCatalogue.api.location.updata.path}?token=${token}`, { lat: '23.1375', lng: '113.3270' });
     expect(body).toMatchObject({ code: '0', data: { location: '广东省,广州市,天河区' } });
     expect(typeof body.data.locationLat).toBe('number');
     const row = await service.services.store.db.selectFrom('driver').selectAll().where('id', '=', driverId).executeTakeFirstOrThrow();
@@ -149,14 +149,14 @@ describe('position and areas', () => {
     ['beyond the globe', '123', '500'],
   ])('refuses a position %s', async (_name, lat, lng) => {
     const { token } = await service.signIn({ phone: '13912345678' });
-    const body = await call('POST', `${EndpointCatalogue.api.location.updata}?token=${token}`, { lat, lng });
+    const body = await call('POST', `${EndpointCatalogue.api.location.updata.path}?token=${token}`, { lat, lng });
     expect(body.code).toBe('400');
     expect(body.message).toBe('当前位置不在服务范围内，请确认定位是否准确');
   });
 
   it('answers the whole area list with the ids the screens rely on', async () => {
     const { token } = await service.signIn({ phone: '13912345678' });
-    const { data } = await call('POST', `${EndpointCatalogue.api.location.areaAll}?token=${token}`);
+    const { data } = await call('POST', `${EndpointCatalogue.api.location.areaAll.path}?token=${token}`);
     const byId = new Map(data.map((n: { areaId: number }) => [n.areaId, n]));
     expect(byId.get(1)).toMatchObject({ level: 1, name: '北京市', parentId: 0, areaCode: '110000' });
     expect(byId.get(3221)).toMatchObject({ level: 2, name: '北京市', parentId: 1 });
@@ -196,7 +196,7 @@ describe('the request log', () => {
     const services = await createServices({ config: { ...loadConfig({ DATA_DIR: service.dataDir }), clientDir: '/nonexistent' }, store, clock: new ManualClock(), log });
     const app = await buildApp(services);
     const { token } = await service.signIn({ phone: '13912345678' });
-    await app.inject({ method: 'GET', url: `${EndpointCatalogue.api.flag}?token=${token}` });
+    await app.inject({ method: 'GET', url: `${EndpointCatalogue.api.flag.path}?token=${token}` });
     await app.close();
     await store.close();
     const text = lines.join('');
@@ -212,7 +212,7 @@ describe('ops create-driver', () => {
     await create.run({ services: service.services, args: { phone: '13612345678' }, print: (l) => printed.push(l) });
     await create.run({ services: service.services, args: { phone: '13612345678' }, print: (l) => printed.push(l) });
     const token = printed[printed.length - 1]!;
-    expect(await call('GET', `${EndpointCatalogue.api.flag}?token=${token}`)).toMatchObject({ code: '0' });
+    expect(await call('GET', `${EndpointCatalogue.api.flag.path}?token=${token}`)).toMatchObject({ code: '0' });
     expect(await service.services.store.db.selectFrom('driver').select('id').where('phone', '=', '13612345678').execute()).toHaveLength(1);
     await expect(create.run({ services: service.services, args: { phone: '12345' }, print: () => undefined })).rejects.toThrow('手机号格式不正确');
   });
@@ -222,7 +222,7 @@ describe('driver record', () => {
   it('answers every field of the profile, unset texts empty and money in yuan', async () => {
     const { token, driverId } = await service.signIn({ phone: '13912345678' });
     await service.services.store.db.updateTable('driver').set({ withdrawableFen: 12345, fuelBalanceMl: 40500, accountBank: 'null' }).where('id', '=', driverId).execute();
-    const { code, data } = await call('POST', `${EndpointCatalogue.api.my.driverInfo}?token=${token}`);
+    const { code, data } = await call('POST', `${EndpointCatalogue.api.my.driverInfo.path}?token=${token}`);
     expect(code).toBe('0');
     expect(data).toMatchObject({ id: driverId, phone: '13912345678', approvalFlag: 3, nowGrade: 1, grade: 'BRONZE', totalIncome: 123.45, fueBalance: 40.5, accountBank: '', avatarImg: '' });
     expect(Object.entries(data).filter(([, value]) => value === null || value === undefined || value === 'null')).toEqual([]);

@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import pino, { type Logger } from 'pino';
-import type { DeploymentSettings } from '../app/shell/settings';
+import type { ServedSettings } from '../contract/records';
 import { loadConfig, type ServiceConfig } from './config';
 import { loadAreaList } from './domain/areas';
 import { systemClock, type Clock } from './domain/clock';
@@ -102,6 +102,6 @@ export function createLogger(level: string, destination?: pino.DestinationStream
 }
 
 /** What the app is told at start; nothing secret goes in here. */
-function deploymentSettings(config: ServiceConfig): Omit<DeploymentSettings, 'serviceBaseUrl'> {
+function deploymentSettings(config: ServiceConfig): ServedSettings {
   return { ...config.deployment };
 }

@@ -1,5 +1,5 @@
 import type { Logger } from 'pino';
-import type { AreaNode } from '../app/core/contract';
+import type { AreaNode } from '../contract/records';
 import type { ServiceConfig } from './config';
 import { AreaIndex } from './domain/areas';
 import type { Clock } from './domain/clock';

@@ -1,4 +1,4 @@
-import { regCheck } from './regCheck';
+import { regCheck } from '../../contract/rules/phone';
 
 /** The send-code link of an SMS screen: whether it may be tapped, its text, the seconds left. */
 export interface SendCodeState {

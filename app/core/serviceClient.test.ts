@@ -1,3 +1,5 @@
+import { upload } from '../../contract/endpoint';
+import { EndpointCatalogue } from '../../contract/endpoints';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appOnScript, settle, TEST_BASE_URL } from '../testing/harness';
 import type { ScriptedAnswer } from '../platform/fake/http';
@@ -152,7 +154,7 @@ describe('the one loading indicator', () => {
 describe('uploadFile', () => {
   it('sends the file under "file" with the extra fields and parses the text reply', async () => {
     const app = appOnScript(() => ({ body: JSON.stringify({ code: '0', data: { imgUrl: '/u/1.jpg' } }) }), { stored: { token: 't' } });
-    const reply = await app.client.uploadFile({ url: '/api/driver/miniApp/uploadImage', filePath: 'fake://1', data: { kind: 'id' } });
+    const reply = await app.client.uploadFile({ url: EndpointCatalogue.api.base.uploadImage, filePath: 'fake://1', data: { kind: 'id' } });
     expect(reply.data).toEqual({ imgUrl: '/u/1.jpg' });
     expect(app.http.sent[0]).toMatchObject({ url: `${TEST_BASE_URL}/api/driver/miniApp/uploadImage?token=t`, upload: { filePath: 'fake://1', formData: { kind: 'id' } } });
     expect(app.platform.feedback.loadingShown).toBe(0);
@@ -160,7 +162,7 @@ describe('uploadFile', () => {
 
   it('a session code always leads to sign-in', async () => {
     const app = await startedOnHall(() => ({ body: JSON.stringify({ code: '4010' }) }));
-    const seen = outcome(app.client.uploadFile({ url: '/api/order/upload/image', filePath: 'fake://1' }));
+    const seen = outcome(app.client.uploadFile({ url: EndpointCatalogue.api.order.truckUpload, filePath: 'fake://1' }));
     await settle(app);
     expect(app.routes()).toEqual([ROUTES.signIn]);
     expect(seen).toEqual({});
@@ -168,9 +170,9 @@ describe('uploadFile', () => {
 
   it('a refusal fails with the envelope; no reply fails with the transport record', async () => {
     const refusing = appOnScript(() => ({ body: JSON.stringify({ code: '413', message: '文件过大' }) }));
-    await expect(refusing.client.uploadFile({ url: '/u', filePath: 'f' })).rejects.toMatchObject({ code: '413', message: '文件过大' });
+    await expect(refusing.client.uploadFile({ url: upload('/u'), filePath: 'f' })).rejects.toMatchObject({ code: '413', message: '文件过大' });
     const offline = appOnScript(() => ({ fail: 'uploadFile:fail network down' }));
-    await expect(offline.client.uploadFile({ url: '/u', filePath: 'f' })).rejects.toMatchObject({ errMsg: 'uploadFile:fail network down' });
+    await expect(offline.client.uploadFile({ url: upload('/u'), filePath: 'f' })).rejects.toMatchObject({ errMsg: 'uploadFile:fail network down' });
   });
 });
 

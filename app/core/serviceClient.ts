@@ -1,21 +1,36 @@
 import type { Feedback } from '../platform/feedback';
 import { isTransportFailure, type HttpTransport, type TransportFailure } from '../platform/http';
-import { isSessionCode, type ServiceResponse } from './contract';
+import type { Endpoint, FieldsOf, ReplyOf } from '../../contract/endpoint';
+import { isSessionCode, type ServiceResponse } from '../../contract/envelope';
 
-export interface RequestOptions {
-  /** A catalogue path (may carry its own query string) or a complete "https://" address. */
-  url: string;
-  method?: 'GET' | 'POST' | 'get' | 'post';
-  data?: Record<string, unknown>;
+/** A form field as it may be handed over: the wire carries text, the service reads the type. */
+type Sent<F> = { [K in keyof F]: F[K] extends string | number | boolean | undefined ? string | number | boolean | undefined : F[K] };
+
+interface CallOptions {
   notLoading?: boolean;
   notNeedJump?: boolean;
   contentType?: string;
 }
 
-export interface UploadOptions {
+/** A call of a catalogue endpoint: the method comes with it. */
+export interface EndpointRequest<E extends Endpoint<object>> extends CallOptions {
+  url: E;
+  data?: Sent<FieldsOf<E>>;
+}
+
+/** A call of a written-out address: a path that carries its own query string, or a complete "https://" address. */
+export interface AddressRequest extends CallOptions {
   url: string;
-  filePath: string;
+  method?: 'GET' | 'POST' | 'get' | 'post';
   data?: Record<string, unknown>;
+}
+
+export type RequestOptions = EndpointRequest<Endpoint<object>> | AddressRequest;
+
+export interface UploadOptions<E extends Endpoint<object> = Endpoint<object>> {
+  url: E;
+  filePath: string;
+  data?: Sent<FieldsOf<E>>;
 }
 
 /** What a call without a reply fails with: the platform's record plus a message for the driver. */
@@ -59,16 +74,21 @@ export class ServiceClient {
     return 'application/json;';
   }
 
-  request<T = unknown>(options: RequestOptions): Promise<ServiceResponse<T>> {
+  request<E extends Endpoint<object>>(options: EndpointRequest<E>): Promise<ServiceResponse<ReplyOf<E>>>;
+  request<T = unknown>(options: AddressRequest): Promise<ServiceResponse<T>>;
+  request(options: RequestOptions): Promise<ServiceResponse> {
     const { feedback, http } = this.deps;
     const showsLoading = !options.notLoading;
     if (showsLoading) feedback.showLoading(LOADING_TEXT);
-    const method = (options.method ?? 'GET').toUpperCase();
+    // Without a method a call is a GET, as a written-out address is unless it says otherwise.
+    const given = typeof options.url === 'string' ? (options as AddressRequest).method : options.url.method;
+    const method = (given ?? 'GET').toUpperCase();
+    const path = typeof options.url === 'string' ? options.url : options.url.path;
     const sent = http.request({
-      url: this.addressOf(options.url),
+      url: this.addressOf(path),
       method,
-      headers: { 'content-type': ServiceClient.contentTypeOf(options.method, options.contentType) },
-      data: options.data ?? {},
+      headers: { 'content-type': ServiceClient.contentTypeOf(given, options.contentType) },
+      data: (options.data ?? {}) as Record<string, unknown>,
       timeoutMs: this.deps.requestTimeoutMs,
     });
     // The indicator goes before the caller's handlers run, so a message they show stays up.
@@ -89,15 +109,15 @@ export class ServiceClient {
     });
   }
 
-  uploadFile<T = unknown>(options: UploadOptions): Promise<ServiceResponse<T>> {
+  uploadFile<E extends Endpoint<object>>(options: UploadOptions<E>): Promise<ServiceResponse<ReplyOf<E>>> {
     const sent = this.deps.http.upload({
-      url: this.deps.serviceBaseUrl + options.url + '?token=' + this.deps.readToken(),
+      url: this.deps.serviceBaseUrl + options.url.path + '?token=' + this.deps.readToken(),
       filePath: options.filePath,
       fileField: 'file',
-      formData: options.data ?? {},
+      formData: (options.data ?? {}) as Record<string, unknown>,
       timeoutMs: this.deps.uploadTimeoutMs,
     });
-    return new Promise((resolve, reject) => {
+    return new Promise<ServiceResponse<ReplyOf<E>>>((resolve, reject) => {
       sent.then(
         (reply) => this.sort(parseJson(reply.text), false, resolve, reject),
         (error: unknown) => reject(transportFailure(error)),

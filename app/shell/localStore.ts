@@ -1,4 +1,4 @@
-import type { AreaNode, DriverProfile, PositionRecord } from '../core/contract';
+import type { AreaNode, DriverProfile, PositionRecord } from '../../contract/records';
 import type { KeyValueStore } from '../platform/storage';
 
 /** The keys the app keeps on the phone, with the shape of each value. */

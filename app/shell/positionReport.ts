@@ -1,5 +1,4 @@
-import { EndpointCatalogue } from '../core/endpoints';
-import type { PositionRecord } from '../core/contract';
+import { EndpointCatalogue } from '../../contract/endpoints';
 import type { ServiceClient } from '../core/serviceClient';
 import type { Device } from '../platform/device';
 import type { LocalStore } from './localStore';
@@ -17,9 +16,8 @@ export async function reportPosition(device: Device, client: ServiceClient, stor
   }
   if (!position) return;
   try {
-    const reply = await client.request<PositionRecord>({
+    const reply = await client.request({
       url: EndpointCatalogue.api.location.updata,
-      method: 'POST',
       data: { lat: position.latitude, lng: position.longitude },
       notLoading: true,
       notNeedJump: true,

@@ -1,3 +1,5 @@
+import type { ServedSettings } from '../../contract/records';
+
 /** Application settings fixed with the app, and the deployment settings the service hands out. */
 
 export const appSettings = {
@@ -21,14 +23,10 @@ export const appSettings = {
 
 export type TabIcon = (typeof appSettings.tabBar.tabs)[number]['icon'];
 
-/** Settings that belong to a deployment; the driver service serves them at start. */
-export interface DeploymentSettings {
+/** Settings that belong to a deployment: what the driver service serves at start, and where it is. */
+export interface DeploymentSettings extends ServedSettings {
   /** Where the driver service is reached; the page's own origin in a browser. */
   serviceBaseUrl: string;
-  /** Base address of the remote sample and banner pictures. */
-  remotePictureBase: string;
-  complaintEmail: string;
-  hotline: string;
 }
 
 export type Settings = typeof appSettings & { deployment: DeploymentSettings };

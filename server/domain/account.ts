@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { regCheck } from '../../app/core/regCheck';
+import { regCheck } from '../../contract/rules/phone';
 import { isUniqueViolation } from '../store/errors';
 import type { Database } from '../store/schema';
 import { findDriver, findDriverByPhone, type DriverRow } from './drivers';

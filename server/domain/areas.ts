@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { AreaNode } from '../../app/core/contract';
+import type { AreaNode } from '../../contract/records';
 
 export type { AreaNode };
 

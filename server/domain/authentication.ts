@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { regCheck } from '../../app/core/regCheck';
-import type { AreaNode, DriverAccount, DriverDocuments } from '../../app/core/contract';
+import { regCheck } from '../../contract/rules/phone';
+import type { AreaNode, DriverAccount, DriverDocuments } from '../../contract/records';
 import type { ImageStore } from '../images/imageStore';
 import { isUniqueViolation } from '../store/errors';
 import type { Database } from '../store/schema';
@@ -9,7 +9,7 @@ import type { Clock } from './clock';
 import { EMERGENCY_NAME_MAX, EMERGENCY_RELATION_MAX } from './account';
 import { findDriver, findDriverByPhone, type DriverRow } from './drivers';
 import { postCoins, postServicePoints } from './flows';
-import { idNumberFault, normaliseIdNumber } from './idNumber';
+import { idNumberFault, normaliseIdNumber } from '../../contract/rules/idNumber';
 import { refuse } from './refusal';
 import { SESSION_REFUSED } from './sessions';
 import { readSetting } from './settings';

@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import { GRADES, type ApprovalFlag, type DriverProfile } from '../../app/core/contract';
+import { GRADES, type ApprovalFlag, type DriverProfile } from '../../contract/records';
 import type { Database, DriverTable } from '../store/schema';
 import type { Clock } from './clock';
 

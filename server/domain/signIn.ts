@@ -1,4 +1,4 @@
-import type { DriverProfile } from '../../app/core/contract';
+import type { DriverProfile } from '../../contract/records';
 import type { Services } from '../services';
 import { findOrCreateDriver, toDriverProfile } from './drivers';
 import { startOfShanghaiDay } from './time';

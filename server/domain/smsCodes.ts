@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { regCheck } from '../../app/core/regCheck';
+import { regCheck } from '../../contract/rules/phone';
 import type { SmsSender } from '../sms/sender';
 import type { Engine } from '../store/db';
 import { withLocks } from '../store/locks';

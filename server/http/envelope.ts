@@ -1,4 +1,4 @@
-import type { ServiceResponse } from '../../app/core/contract';
+import type { ServiceResponse } from '../../contract/envelope';
 
 export const ok = <T>(data: T, message = '成功'): ServiceResponse<T> => ({ code: '0', message, data });
 

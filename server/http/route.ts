@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
-import { methodOf } from '../../app/core/endpoints';
-import type { ServiceResponse } from '../../app/core/contract';
+import type { Endpoint } from '../../contract/endpoint';
+import type { ServiceResponse } from '../../contract/envelope';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -21,9 +21,9 @@ export interface RouteOptions {
 /** Answers an envelope, or sends the reply itself (a prepared body, say) and returns it. */
 export type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<ServiceResponse | FastifyReply>;
 
-/** Binds one path of the shared catalogue, with the method the catalogue gives it. */
-export function route(app: FastifyInstance, path: string, options: RouteOptions, handler: Handler): void {
-  const isGet = methodOf(path) === 'GET';
+/** Binds one endpoint of the shared catalogue, with the method the catalogue gives it. */
+export function route(app: FastifyInstance, endpoint: Endpoint<object>, options: RouteOptions, handler: Handler): void {
+  const isGet = endpoint.method === 'GET';
   const schema: FastifySchema = {};
   if (options.fields) {
     if (isGet) schema.querystring = options.fields;
@@ -31,7 +31,7 @@ export function route(app: FastifyInstance, path: string, options: RouteOptions,
   }
   app.route({
     method: isGet ? 'GET' : 'POST',
-    url: path,
+    url: endpoint.path,
     schema,
     config: { auth: options.auth },
     handler,

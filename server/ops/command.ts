@@ -1,4 +1,4 @@
-import { regCheck } from '../../app/core/regCheck';
+import { regCheck } from '../../contract/rules/phone';
 import type { CommandContext } from './cli';
 
 export interface OpsCommand {

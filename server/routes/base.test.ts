@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EndpointCatalogue } from '../../app/core/endpoints';
+import { EndpointCatalogue } from '../../contract/endpoints';
 import { appOnService } from '../../app/testing/harness';
 import { UPLOAD_LIMIT_BYTES } from '../app';
 import { useTestService } from '../testing/testService';
@@ -23,7 +23,7 @@ describe('image upload', () => {
   ])('stores %s under a random name and serves it back', async (_name, bytes, ext) => {
     const { app, driverId } = await signedInApp();
     const ref = app.http.files.add({ name: 'photo.bin', type: 'application/octet-stream', bytes });
-    const reply = await app.client.uploadFile<{ imgUrl: string }>({ url: EndpointCatalogue.api.base.uploadImage, filePath: ref });
+    const reply = await app.client.uploadFile({ url: EndpointCatalogue.api.base.uploadImage, filePath: ref });
     const url = reply.data!.imgUrl;
     expect(url).toMatch(new RegExp(`^/images/[0-9a-f]{32}\\.${ext}$`));
     const served = await service.app.inject({ method: 'GET', url });
@@ -45,7 +45,7 @@ describe('image upload', () => {
   });
 
   it('needs a session', async () => {
-    const reply = await service.app.inject({ method: 'POST', url: EndpointCatalogue.api.base.uploadImage });
+    const reply = await service.app.inject({ method: 'POST', url: EndpointCatalogue.api.base.uploadImage.path });
     expect(reply.json()).toMatchObject({ code: '401' });
   });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { EndpointCatalogue } from '../../app/core/endpoints';
+import { EndpointCatalogue } from '../../contract/endpoints';
 import { readSetting } from '../domain/settings';
 import { ok } from '../http/envelope';
 import { route } from '../http/route';

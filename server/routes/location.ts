@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { EndpointCatalogue } from '../../app/core/endpoints';
+import { EndpointCatalogue } from '../../contract/endpoints';
 import { isInsideCountry } from '../domain/areas';
 import { refuse } from '../domain/refusal';
 import { ok } from '../http/envelope';

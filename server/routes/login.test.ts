@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { EndpointCatalogue } from '../../app/core/endpoints';
+import { EndpointCatalogue } from '../../contract/endpoints';
 import { commands } from '../ops/commands/index';
 import { readOutbox } from '../sms/sender';
 import { useTestService } from '../testing/testService';
@@ -21,11 +21,11 @@ const post = async (path: string, form: Record<string, string>, token = '') => {
   return reply.json();
 };
 const db = () => service.services.store.db;
-const flagWith = async (token: string) => (await service.app.inject({ method: 'GET', url: `${EndpointCatalogue.api.flag}?token=${token}` })).json();
+const flagWith = async (token: string) => (await service.app.inject({ method: 'GET', url: `${EndpointCatalogue.api.flag.path}?token=${token}` })).json();
 const drivers = () => db().selectFrom('driver').selectAll().execute();
 
 async function codeFor(phone: string, sourceType = '3'): Promise<string> {
-  expect(await post(EndpointCatalogue.api.login.sendSms, { phone, sourceType })).toMatchObject({ code: '0' });
+  expect(await post(EndpointCatalogue.api.login.sendSms.path, { phone, sourceType })).toMatchObject({ code: '0' });
   return (await readOutbox(service.dataDir)).filter((m) => m.phone === phone).at(-1)!.code;
 }
 
@@ -34,7 +34,7 @@ const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStar
 describe('sign-in by SMS code', () => {
   it('registers a number seen for the first time under its channel and answers a working session', async () => {
     const code = await codeFor(PHONE, '12');
-    const reply = await post(EndpointCatalogue.api.login.codeLogin, { phone: PHONE, code, sourceType: '12' });
+    const reply = await post(EndpointCatalogue.api.login.codeLogin.path, { phone: PHONE, code, sourceType: '12' });
     expect(reply.code).toBe('0');
     const { token, driver } = reply.data;
     expect(driver).toMatchObject({ phone: PHONE, approvalFlag: 3, nowGrade: 1, grade: 'BRONZE', faceRecognitionStatus: 0, name: '', avatarImg: '' });
@@ -48,9 +48,9 @@ describe('sign-in by SMS code', () => {
   });
 
   it('a second sign-in is a new session and the first one stays valid; the channel of record stays the first', async () => {
-    const first = await post(EndpointCatalogue.api.login.codeLogin, { phone: PHONE, code: await codeFor(PHONE), sourceType: '3' });
+    const first = await post(EndpointCatalogue.api.login.codeLogin.path, { phone: PHONE, code: await codeFor(PHONE), sourceType: '3' });
     service.clock.advance(61_000);
-    const second = await post(EndpointCatalogue.api.login.codeLogin, { phone: PHONE, code: await codeFor(PHONE), sourceType: '10' });
+    const second = await post(EndpointCatalogue.api.login.codeLogin.path, { phone: PHONE, code: await codeFor(PHONE), sourceType: '10' });
     expect(second.data.token).not.toBe(first.data.token);
     expect(second.data.driver.id).toBe(first.data.driver.id);
     expect(await flagWith(first.data.token)).toMatchObject({ code: '0' });
@@ -68,7 +68,7 @@ describe('sign-in by SMS code', () => {
     ['no code at all', () => ({ phone: PHONE }), '参数“code”不正确'],
   ])('%s is refused: no session, no driver', async (_name, form, message) => {
     const code = await codeFor(PHONE);
-    const reply = await post(EndpointCatalogue.api.login.codeLogin, form(code) as Record<string, string>);
+    const reply = await post(EndpointCatalogue.api.login.codeLogin.path, form(code) as Record<string, string>);
     expect(reply).toEqual({ code: '400', message, data: null });
     expect(await drivers()).toEqual([]);
     expect(await db().selectFrom('session').selectAll().execute()).toEqual([]);
@@ -77,14 +77,14 @@ describe('sign-in by SMS code', () => {
   it('an expired code is refused', async () => {
     const code = await codeFor(PHONE);
     service.clock.advance(5 * 60 * 1000);
-    expect(await post(EndpointCatalogue.api.login.codeLogin, { phone: PHONE, code })).toMatchObject({ code: '400', message: '验证码已过期，请重新获取' });
+    expect(await post(EndpointCatalogue.api.login.codeLogin.path, { phone: PHONE, code })).toMatchObject({ code: '400', message: '验证码已过期，请重新获取' });
   });
 
   it('sending: a second request within the minute says when to try again; the shipper side sends without a channel', async () => {
-    expect(await post(EndpointCatalogue.api.login.sendSms, { phone: PHONE })).toMatchObject({ code: '0' });
+    expect(await post(EndpointCatalogue.api.login.sendSms.path, { phone: PHONE })).toMatchObject({ code: '0' });
     service.clock.advance(20_000);
-    expect(await post(EndpointCatalogue.api.login.sendSms, { phone: PHONE, sourceType: '3' })).toMatchObject({ code: '400', message: '验证码发送过于频繁，请40秒后再试' });
-    expect(await post(EndpointCatalogue.api.login.sendSms, { phone: '13612345678', sourceType: '3; drop table' })).toMatchObject({ message: '来源类型不正确' });
+    expect(await post(EndpointCatalogue.api.login.sendSms.path, { phone: PHONE, sourceType: '3' })).toMatchObject({ code: '400', message: '验证码发送过于频繁，请40秒后再试' });
+    expect(await post(EndpointCatalogue.api.login.sendSms.path, { phone: '13612345678', sourceType: '3; drop table' })).toMatchObject({ message: '来源类型不正确' });
     expect((await readOutbox(service.dataDir)).map((m) => m.phone)).toEqual([PHONE]);
   });
 });
@@ -98,11 +98,11 @@ describe('sign-in by WeChat phone number', () => {
   it('decrypts the phone number, signs its holder in under the channel, and spends the code', async () => {
     const { code, sessionKey } = wechat().issueCode();
     const form = { jsCode: code, ...encrypt(sessionKey, phoneData()), sourceType: '4' };
-    const reply = await post(EndpointCatalogue.api.login.weixinLogin, form);
+    const reply = await post(EndpointCatalogue.api.login.weixinLogin.path, form);
     expect(reply).toMatchObject({ code: '0', data: { driver: { phone: PHONE, approvalFlag: 3 } } });
     expect(await flagWith(reply.data.token)).toMatchObject({ code: '0' });
     expect((await drivers())[0]).toMatchObject({ phone: PHONE, sourceType: '4' });
-    expect(await post(EndpointCatalogue.api.login.weixinLogin, form)).toMatchObject({ code: '400', message: '微信登录已失效，请重新点击登录' });
+    expect(await post(EndpointCatalogue.api.login.weixinLogin.path, form)).toMatchObject({ code: '400', message: '微信登录已失效，请重新点击登录' });
   });
 
   const flipFirstByte = (base64: string) => {
@@ -123,20 +123,20 @@ describe('sign-in by WeChat phone number', () => {
     ['an iv that is not 16 bytes', (key: string) => ({ ...encrypt(key, phoneData()), iv: 'AAAA' }), '手机号授权信息无效，请重新授权'],
   ])('%s is refused without a session', async (_name, seal, message) => {
     const { code, sessionKey } = wechat().issueCode();
-    const reply = await post(EndpointCatalogue.api.login.weixinLogin, { jsCode: code, ...seal(sessionKey), sourceType: '3' });
+    const reply = await post(EndpointCatalogue.api.login.weixinLogin.path, { jsCode: code, ...seal(sessionKey), sourceType: '3' });
     expect(reply).toEqual({ code: '400', message, data: null });
     expect(await drivers()).toEqual([]);
   });
 
   it('a code the stand-in never issued is refused', async () => {
     const sealed = encrypt(randomBytes(16).toString('base64'), phoneData());
-    expect(await post(EndpointCatalogue.api.login.weixinLogin, { jsCode: 'made-up', ...sealed })).toMatchObject({ code: '400', message: '微信登录已失效，请重新点击登录' });
+    expect(await post(EndpointCatalogue.api.login.weixinLogin.path, { jsCode: 'made-up', ...sealed })).toMatchObject({ code: '400', message: '微信登录已失效，请重新点击登录' });
   });
 });
 
 describe('landing-page visits', () => {
   it('are counted per channel and day without a session; a malformed channel is refused', async () => {
-    const path = EndpointCatalogue.api.my.sourceStatistics;
+    const path = EndpointCatalogue.api.my.sourceStatistics.path;
     for (const type of ['12', '12', '4']) expect(await post(path, { sourceType: type })).toMatchObject({ code: '0' });
     service.clock.advance(24 * 3600 * 1000);
     expect(await post(path, { sourceType: '12' })).toMatchObject({ code: '0' });
@@ -176,7 +176,7 @@ describe('the per-address cap', () => {
     const send = (i: number) =>
       service.app.inject({
         method: 'POST',
-        url: EndpointCatalogue.api.login.sendSms,
+        url: EndpointCatalogue.api.login.sendSms.path,
         headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': `203.0.113.${i}` },
         payload: `phone=1391234${String(i).padStart(4, '0')}`,
       });

@@ -1,8 +1,8 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance } from 'fastify';
-import { EndpointCatalogue } from '../../app/core/endpoints';
-import { regCheck } from '../../app/core/regCheck';
+import { EndpointCatalogue } from '../../contract/endpoints';
+import { regCheck } from '../../contract/rules/phone';
 import { refuse } from '../domain/refusal';
 import { countSourceVisit, signInByPhone, SOURCE_TYPE } from '../domain/signIn';
 import { ok } from '../http/envelope';

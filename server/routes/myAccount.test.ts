@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EndpointCatalogue } from '../../app/core/endpoints';
+import { EndpointCatalogue } from '../../contract/endpoints';
 import { PHONE_TAKEN } from '../domain/account';
 import { findDriver } from '../domain/drivers';
 import { readOutbox } from '../sms/sender';
@@ -25,7 +25,7 @@ async function call(path: string, token: string, form: Record<string, string> = 
 const codeSentTo = async (phone: string) => (await readOutbox(service.dataDir)).filter((m) => m.phone === phone).at(-1)?.code;
 const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 const phoneOf = async (driverId: number) => (await findDriver(service.services.store.db, driverId))!.phone;
-const sessionWorks = async (token: string) => (await call(EndpointCatalogue.api.my.driverInfo, token)).code === '0';
+const sessionWorks = async (token: string) => (await call(EndpointCatalogue.api.my.driverInfo.path, token)).code === '0';
 
 describe('phone change', () => {
   it('moves the account to the number the code went to and ends every session of the driver', async () => {
@@ -33,10 +33,10 @@ describe('phone change', () => {
     const onOtherPhone = (await service.signIn({ phone: OLD })).token;
     const bystander = await service.signIn({ phone: OTHER });
 
-    expect(await call(EndpointCatalogue.api.login.getSms, token, { phone: NEW })).toMatchObject({ code: '0' });
+    expect(await call(EndpointCatalogue.api.login.getSms.path, token, { phone: NEW })).toMatchObject({ code: '0' });
     const code = (await codeSentTo(NEW))!;
     expect(await codeSentTo(OLD)).toBeUndefined();
-    expect(await call(EndpointCatalogue.api.my.updataPhone, token, { code })).toMatchObject({ code: '0' });
+    expect(await call(EndpointCatalogue.api.my.updataPhone.path, token, { code })).toMatchObject({ code: '0' });
 
     expect(await phoneOf(driverId)).toBe(NEW);
     expect(await sessionWorks(onOtherPhone)).toBe(false);
@@ -52,19 +52,19 @@ describe('phone change', () => {
   ])('refuses to send a code to %s', async (_name, phone, message) => {
     await service.signIn({ phone: OTHER });
     const { token } = await service.signIn({ phone: OLD });
-    const body = await call(EndpointCatalogue.api.login.getSms, token, phone === undefined ? {} : { phone });
+    const body = await call(EndpointCatalogue.api.login.getSms.path, token, phone === undefined ? {} : { phone });
     expect(body).toMatchObject({ code: '400', message });
     expect(await readOutbox(service.dataDir)).toEqual([]);
   });
 
   it('needs a session to send a code', async () => {
-    expect(await call(EndpointCatalogue.api.login.getSms, '', { phone: NEW })).toMatchObject({ code: '401' });
+    expect(await call(EndpointCatalogue.api.login.getSms.path, '', { phone: NEW })).toMatchObject({ code: '401' });
   });
 
   it('a wrong code changes nothing and ends no session', async () => {
     const { token, driverId } = await service.signIn({ phone: OLD });
-    await call(EndpointCatalogue.api.login.getSms, token, { phone: NEW });
-    const body = await call(EndpointCatalogue.api.my.updataPhone, token, { code: wrongOf((await codeSentTo(NEW))!) });
+    await call(EndpointCatalogue.api.login.getSms.path, token, { phone: NEW });
+    const body = await call(EndpointCatalogue.api.my.updataPhone.path, token, { code: wrongOf((await codeSentTo(NEW))!) });
     expect(body).toMatchObject({ code: '400', message: '验证码错误，还可再试4次' });
     expect(await phoneOf(driverId)).toBe(OLD);
     expect(await sessionWorks(token)).toBe(true);
@@ -73,36 +73,36 @@ describe('phone change', () => {
   it('without a code asked for, or with one another driver asked for, nothing changes', async () => {
     const me = await service.signIn({ phone: OLD });
     const other = await service.signIn({ phone: OTHER });
-    expect(await call(EndpointCatalogue.api.my.updataPhone, me.token, { code: '123456' })).toMatchObject({ code: '400', message: '请先获取验证码' });
+    expect(await call(EndpointCatalogue.api.my.updataPhone.path, me.token, { code: '123456' })).toMatchObject({ code: '400', message: '请先获取验证码' });
 
-    await call(EndpointCatalogue.api.login.getSms, other.token, { phone: NEW });
+    await call(EndpointCatalogue.api.login.getSms.path, other.token, { phone: NEW });
     const othersCode = (await codeSentTo(NEW))!;
-    expect(await call(EndpointCatalogue.api.my.updataPhone, me.token, { code: othersCode })).toMatchObject({ code: '400', message: '请先获取验证码' });
+    expect(await call(EndpointCatalogue.api.my.updataPhone.path, me.token, { code: othersCode })).toMatchObject({ code: '400', message: '请先获取验证码' });
     expect(await phoneOf(me.driverId)).toBe(OLD);
     // The code still serves the driver who asked for it.
-    expect(await call(EndpointCatalogue.api.my.updataPhone, other.token, { code: othersCode })).toMatchObject({ code: '0' });
+    expect(await call(EndpointCatalogue.api.my.updataPhone.path, other.token, { code: othersCode })).toMatchObject({ code: '0' });
     expect(await phoneOf(other.driverId)).toBe(NEW);
   });
 
   it('only the code of the number asked for last counts', async () => {
     const { token, driverId } = await service.signIn({ phone: OLD });
-    await call(EndpointCatalogue.api.login.getSms, token, { phone: NEW });
+    await call(EndpointCatalogue.api.login.getSms.path, token, { phone: NEW });
     const first = (await codeSentTo(NEW))!;
     service.clock.advance(1000);
-    await call(EndpointCatalogue.api.login.getSms, token, { phone: '13512345678' });
+    await call(EndpointCatalogue.api.login.getSms.path, token, { phone: '13512345678' });
     const second = (await codeSentTo('13512345678'))!;
-    if (first !== second) expect((await call(EndpointCatalogue.api.my.updataPhone, token, { code: first })).code).toBe('400');
+    if (first !== second) expect((await call(EndpointCatalogue.api.my.updataPhone.path, token, { code: first })).code).toBe('400');
     expect(await phoneOf(driverId)).toBe(OLD);
-    expect(await call(EndpointCatalogue.api.my.updataPhone, token, { code: second })).toMatchObject({ code: '0' });
+    expect(await call(EndpointCatalogue.api.my.updataPhone.path, token, { code: second })).toMatchObject({ code: '0' });
     expect(await phoneOf(driverId)).toBe('13512345678');
   });
 
   it('refuses a number that another driver signed up with after the code was sent, and keeps the code', async () => {
     const { token, driverId } = await service.signIn({ phone: OLD });
-    await call(EndpointCatalogue.api.login.getSms, token, { phone: NEW });
+    await call(EndpointCatalogue.api.login.getSms.path, token, { phone: NEW });
     const code = (await codeSentTo(NEW))!;
     const newcomer = await service.signIn({ phone: NEW });
-    expect(await call(EndpointCatalogue.api.my.updataPhone, token, { code })).toMatchObject({ code: '400', message: PHONE_TAKEN });
+    expect(await call(EndpointCatalogue.api.my.updataPhone.path, token, { code })).toMatchObject({ code: '400', message: PHONE_TAKEN });
     expect(await phoneOf(driverId)).toBe(OLD);
     expect(await phoneOf(newcomer.driverId)).toBe(NEW);
     expect(await sessionWorks(token)).toBe(true);
@@ -117,14 +117,14 @@ describe('emergency contact', () => {
     ['a relation when one is sent', { emergencyContact: '李四', emergencyPhone: OTHER, emergencyRelation: '兄弟' }, { emergencyRelation: '兄弟' }],
   ])('keeps %s', async (_name, form, stored) => {
     const { token, driverId } = await service.signIn({ phone: OLD });
-    expect(await call(EndpointCatalogue.api.my.updateEmergencyContact, token, form)).toMatchObject({ code: '0' });
+    expect(await call(EndpointCatalogue.api.my.updateEmergencyContact.path, token, form)).toMatchObject({ code: '0' });
     expect(await findDriver(service.services.store.db, driverId)).toMatchObject({ emergencyPhone: OTHER, ...stored });
   });
 
   it('leaves the relation on record when none is sent', async () => {
     const { token, driverId } = await service.signIn({ phone: OLD });
     await service.services.store.db.updateTable('driver').set({ emergencyRelation: '配偶' }).where('id', '=', driverId).execute();
-    await call(EndpointCatalogue.api.my.updateEmergencyContact, token, { emergencyContact: '王五', emergencyPhone: OTHER });
+    await call(EndpointCatalogue.api.my.updateEmergencyContact.path, token, { emergencyContact: '王五', emergencyPhone: OTHER });
     expect(await findDriver(service.services.store.db, driverId)).toMatchObject({ emergencyContact: '王五', emergencyRelation: '配偶' });
   });
 
@@ -138,7 +138,7 @@ describe('emergency contact', () => {
     ['a missing mobile', { emergencyContact: '李四' }, '参数“emergencyPhone”不正确'],
   ])('refuses %s and keeps what was on record', async (_name, form, message) => {
     const { token, driverId } = await service.signIn({ phone: OLD });
-    expect(await call(EndpointCatalogue.api.my.updateEmergencyContact, token, form)).toMatchObject({ code: '400', message });
+    expect(await call(EndpointCatalogue.api.my.updateEmergencyContact.path, token, form)).toMatchObject({ code: '400', message });
     expect(await findDriver(service.services.store.db, driverId)).toMatchObject({ emergencyContact: '', emergencyPhone: '', emergencyRelation: '' });
   });
 });
@@ -150,7 +150,7 @@ describe('avatar', () => {
   it('takes a picture the driver uploaded to the store', async () => {
     const { token, driverId } = await service.signIn({ phone: OLD });
     const url = await saved(driverId);
-    expect(await call(EndpointCatalogue.api.my.updateAvatarImg, token, { driverId: String(driverId), file: url })).toMatchObject({ code: '0' });
+    expect(await call(EndpointCatalogue.api.my.updateAvatarImg.path, token, { driverId: String(driverId), file: url })).toMatchObject({ code: '0' });
     expect((await findDriver(service.services.store.db, driverId))!.avatarImg).toBe(url);
   });
 
@@ -162,14 +162,14 @@ describe('avatar', () => {
     const { token, driverId } = await service.signIn({ phone: OLD });
     const other = await service.signIn({ phone: OTHER });
     const file = await address(driverId, other.driverId);
-    expect(await call(EndpointCatalogue.api.my.updateAvatarImg, token, { driverId: String(driverId), file })).toMatchObject({ code: '400', message });
+    expect(await call(EndpointCatalogue.api.my.updateAvatarImg.path, token, { driverId: String(driverId), file })).toMatchObject({ code: '400', message });
     expect((await findDriver(service.services.store.db, driverId))!.avatarImg).toBe('');
   });
 
   it('refuses to change another driver\'s avatar', async () => {
     const { token, driverId } = await service.signIn({ phone: OLD });
     const other = await service.signIn({ phone: OTHER });
-    const body = await call(EndpointCatalogue.api.my.updateAvatarImg, token, { driverId: String(other.driverId), file: await saved(driverId) });
+    const body = await call(EndpointCatalogue.api.my.updateAvatarImg.path, token, { driverId: String(other.driverId), file: await saved(driverId) });
     expect(body).toMatchObject({ code: '400', message: '只能修改自己的头像' });
     expect((await findDriver(service.services.store.db, other.driverId))!.avatarImg).toBe('');
   });

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { EndpointCatalogue } from '../../app/core/endpoints';
+import { EndpointCatalogue } from '../../contract/endpoints';
 import { changePhone, EMERGENCY_NAME_MAX, EMERGENCY_RELATION_MAX, sendChangePhoneCode, updateAvatar, updateEmergencyContact } from '../domain/account';
 import { ok } from '../http/envelope';
 import { route } from '../http/route';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { EndpointCatalogue } from '../../app/core/endpoints';
+import { EndpointCatalogue } from '../../contract/endpoints';
 import { appOnService } from '../../app/testing/harness';
 import { MESSAGES } from '../domain/authentication';
-import { checkCharacterOf } from '../domain/idNumber';
+import { checkCharacterOf } from '../../contract/rules/idNumber';
 import { writeSetting } from '../domain/settings';
 import type { CommandContext } from '../ops/cli';
 import { reviewCommands } from '../ops/commands/review';
@@ -22,7 +22,7 @@ async function driverWithPictures(phone: string) {
   const pictures: Record<string, string> = {};
   for (const field of PICTURES) {
     const ref = app.http.files.add({ name: 'p.png', type: 'image/png', bytes: PNG });
-    pictures[field] = (await app.client.uploadFile<{ imgUrl: string }>({ url: EndpointCatalogue.api.base.uploadImage, filePath: ref })).data!.imgUrl;
+    pictures[field] = (await app.client.uploadFile({ url: EndpointCatalogue.api.base.uploadImage, filePath: ref })).data!.imgUrl;
   }
   const record = {
     dataValidity: 2,
@@ -60,14 +60,14 @@ describe('review life cycle', () => {
     const { driverId, record, call } = await driverWithPictures('13912340001');
     const phone = '13912340001';
 
-    expect(await call(EndpointCatalogue.api.my.certificate, record)).toEqual({ code: '0', message: expect.any(String), data: { coin: 1, score: 2 } });
+    expect(await call(EndpointCatalogue.api.my.certificate.path, record)).toEqual({ code: '0', message: expect.any(String), data: { coin: 1, score: 2 } });
     const submitted = await driverRow(driverId);
     expect(submitted).toMatchObject({ approvalFlag: 0, issueDate: '2012-05-20', idLicenceValidity: '长期', address: '北京市-北京市' });
     expect(await ops('review-list', {})).toEqual([expect.stringContaining(`${phone} 张三 ${ID_NUM} A2`)]);
 
     // Under review: neither a second submission nor a correction goes through.
-    expect(await call(EndpointCatalogue.api.my.certificate, record)).toMatchObject({ code: '400', message: MESSAGES.underReview });
-    expect(await call(EndpointCatalogue.api.my.updataInfo, { ...record, driveLicenceType: 'B2' })).toMatchObject({ code: '400', message: MESSAGES.underReview });
+    expect(await call(EndpointCatalogue.api.my.certificate.path, record)).toMatchObject({ code: '400', message: MESSAGES.underReview });
+    expect(await call(EndpointCatalogue.api.my.updataInfo.path, { ...record, driveLicenceType: 'B2' })).toMatchObject({ code: '400', message: MESSAGES.underReview });
 
     await ops('approve-driver', { phone, by: 'auditor' });
     expect(await driverRow(driverId)).toMatchObject({ approvalFlag: 1, totalCoinAmount: 1, serviceScore: 2, reviewedBy: 'auditor' });
@@ -77,7 +77,7 @@ describe('review life cycle', () => {
     await expect(ops('approve-driver', { phone })).rejects.toThrow('该司机不在审核中');
 
     // A correction goes back to review; the second approval grants nothing.
-    const corrected = await call(EndpointCatalogue.api.my.updataInfo, { ...record, driveLicenceType: 'B2', accountName: '张三' });
+    const corrected = await call(EndpointCatalogue.api.my.updataInfo.path, { ...record, driveLicenceType: 'B2', accountName: '张三' });
     expect(corrected).toMatchObject({ code: '0', data: { review: true } });
     expect(await driverRow(driverId)).toMatchObject({ approvalFlag: 0, driveLicenceType: 'B2', accountName: '张三' });
     expect(await ops('approve-driver', { phone })).toContain('新人奖励此前已发放，本次不再发放');
@@ -86,12 +86,12 @@ describe('review life cycle', () => {
     expect([after.coins.length, after.points.length]).toEqual([1, 1]);
 
     // Refused with a reason, which stays with the driver; sending again goes back to review.
-    await call(EndpointCatalogue.api.my.updataInfo, record);
+    await call(EndpointCatalogue.api.my.updataInfo.path, record);
     await ops('reject-driver', { phone, reason: '驾驶证照片不清晰' });
     expect(await driverRow(driverId)).toMatchObject({ approvalFlag: 2, approvalRemark: '驾驶证照片不清晰' });
     // The driver is told why.
-    expect((await call(EndpointCatalogue.api.my.driverInfo, {})).data).toMatchObject({ approvalFlag: 2, approvalRemark: '驾驶证照片不清晰' });
-    expect(await call(EndpointCatalogue.api.my.updataInfo, record)).toMatchObject({ code: '0', data: { review: true } });
+    expect((await call(EndpointCatalogue.api.my.driverInfo.path, {})).data).toMatchObject({ approvalFlag: 2, approvalRemark: '驾驶证照片不清晰' });
+    expect(await call(EndpointCatalogue.api.my.updataInfo.path, record)).toMatchObject({ code: '0', data: { review: true } });
     expect((await driverRow(driverId)).approvalFlag).toBe(0);
   });
 
@@ -99,7 +99,7 @@ describe('review life cycle', () => {
     await writeSetting(service.services.store.db, 'newDriverRewardCoin', '3');
     await writeSetting(service.services.store.db, 'newDriverRewardScore', '5');
     const { record, call, driverId } = await driverWithPictures('13912340002');
-    expect((await call(EndpointCatalogue.api.my.certificate, record)).data).toEqual({ coin: 3, score: 5 });
+    expect((await call(EndpointCatalogue.api.my.certificate.path, record)).data).toEqual({ coin: 3, score: 5 });
     // Changed after the driver was told: the approval still grants what he was told.
     await writeSetting(service.services.store.db, 'newDriverRewardCoin', '9');
     await ops('approve-driver', { phone: '13912340002' });
@@ -108,17 +108,17 @@ describe('review life cycle', () => {
 
   it('bank data alone, as the bank card screen sends it, is saved without a new review', async () => {
     const { driverId, record, call } = await driverWithPictures('13912340003');
-    await call(EndpointCatalogue.api.my.certificate, record);
+    await call(EndpointCatalogue.api.my.certificate.path, record);
     await ops('approve-driver', { phone: '13912340003' });
     const loaded = pick(await driverRow(driverId));
-    const reply = await call(EndpointCatalogue.api.my.updataInfo, { ...loaded, accountNumber: '6222020200112233445', accountBank: '中国工商银行' });
+    const reply = await call(EndpointCatalogue.api.my.updataInfo.path, { ...loaded, accountNumber: '6222020200112233445', accountBank: '中国工商银行' });
     expect(reply).toMatchObject({ code: '0', data: { review: false } });
     expect(await driverRow(driverId)).toMatchObject({ approvalFlag: 1, accountNumber: '6222020200112233445', accountBank: '中国工商银行' });
   });
 
   it('a driver who never submitted cannot use the correction call', async () => {
     const { record, call } = await driverWithPictures('13912340004');
-    expect(await call(EndpointCatalogue.api.my.updataInfo, record)).toMatchObject({ code: '400', message: MESSAGES.notSubmitted });
+    expect(await call(EndpointCatalogue.api.my.updataInfo.path, record)).toMatchObject({ code: '400', message: MESSAGES.notSubmitted });
   });
 });
 
@@ -144,25 +144,25 @@ describe('the service checks what it is sent', () => {
     ['a missing picture', { idLicenceBackImg: '' }, '请上传身份证反面照片'],
   ])('refuses %s and stores nothing', async (_name, override, message) => {
     const { driverId, record, call } = await driverWithPictures('13912340010');
-    expect(await call(EndpointCatalogue.api.my.certificate, { ...record, ...override })).toMatchObject({ code: '400', message });
+    expect(await call(EndpointCatalogue.api.my.certificate.path, { ...record, ...override })).toMatchObject({ code: '400', message });
     expect(await driverRow(driverId)).toMatchObject({ approvalFlag: 3, idNum: '', name: '' });
   });
 
   it("refuses another driver's pictures and an ID number another account holds", async () => {
     const other = await driverWithPictures('13912340011');
-    await other.call(EndpointCatalogue.api.my.certificate, other.record);
+    await other.call(EndpointCatalogue.api.my.certificate.path, other.record);
     const { record, call } = await driverWithPictures('13912340012');
     const ownNumber = idNumber('11010519900307456');
-    expect(await call(EndpointCatalogue.api.my.certificate, { ...record, idNum: ownNumber, idLicenceFrontImg: other.pictures.idLicenceFrontImg })).toMatchObject({
+    expect(await call(EndpointCatalogue.api.my.certificate.path, { ...record, idNum: ownNumber, idLicenceFrontImg: other.pictures.idLicenceFrontImg })).toMatchObject({
       message: MESSAGES.pictureForeign,
     });
-    expect(await call(EndpointCatalogue.api.my.certificate, record)).toMatchObject({ message: MESSAGES.idNumTaken });
+    expect(await call(EndpointCatalogue.api.my.certificate.path, record)).toMatchObject({ message: MESSAGES.idNumTaken });
   });
 });
 
 describe('document recognition', () => {
   const ocr = (token: string, data: Record<string, unknown>) =>
-    service.app.inject({ method: 'POST', url: `${EndpointCatalogue.api.base.OCR}?token=${token}`, payload: data }).then((r) => r.json());
+    service.app.inject({ method: 'POST', url: `${EndpointCatalogue.api.base.OCR.path}?token=${token}`, payload: data }).then((r) => r.json());
 
   it('the stand-in reads nothing: code "4011"', async () => {
     const { token, pictures } = await driverWithPictures('13912340020');

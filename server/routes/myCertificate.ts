@@ -1,6 +1,6 @@
 import { Type, type TProperties } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { EndpointCatalogue } from '../../app/core/endpoints';
+import { EndpointCatalogue } from '../../contract/endpoints';
 import { ACCOUNT_FIELDS, DOCUMENT_FIELDS, DriverAuthentication } from '../domain/authentication';
 import { ok } from '../http/envelope';
 import { route } from '../http/route';

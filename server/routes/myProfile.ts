@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { EndpointCatalogue } from '../../app/core/endpoints';
+import { EndpointCatalogue } from '../../contract/endpoints';
 import { findDriver, toDriverProfile } from '../domain/drivers';
 import { SESSION_REFUSED } from '../domain/sessions';
 import { ok } from '../http/envelope';

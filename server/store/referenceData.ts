@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { AreaNode } from '../../app/core/contract';
+import type { AreaNode } from '../../contract/records';
 import { DEFAULT_SETTINGS } from '../domain/settings';
 import type { Database } from './schema';
 

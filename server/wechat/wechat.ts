@@ -1,5 +1,5 @@
 import { createDecipheriv, randomBytes } from 'node:crypto';
-import { regCheck } from '../../app/core/regCheck';
+import { regCheck } from '../../contract/rules/phone';
 import type { Clock } from '../domain/clock';
 import { refuse } from '../domain/refusal';
 

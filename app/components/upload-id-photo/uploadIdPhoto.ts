@@ -1,4 +1,4 @@
-import { EndpointCatalogue } from '../../core/endpoints';
+import { EndpointCatalogue } from '../../../contract/endpoints';
 import type { ServiceClient } from '../../core/serviceClient';
 import type { Ui } from '../../core/ui';
 import type { Device } from '../../platform/device';
@@ -21,7 +21,7 @@ export class IdPhotoUpload {
     const [filePath] = await this.device.chooseImage({ count: 1, sources: ['camera', 'album'] });
     if (!filePath) return null;
     try {
-      const reply = await this.client.uploadFile<{ imgUrl?: unknown }>({ url: EndpointCatalogue.api.base.uploadImage, filePath });
+      const reply = await this.client.uploadFile({ url: EndpointCatalogue.api.base.uploadImage, filePath });
       const url = reply.data?.imgUrl;
       return typeof url === 'string' && url !== '' ? url : null;
     } catch (failure) {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { EndpointCatalogue } from '../../core/endpoints';
+import { EndpointCatalogue } from '../../../contract/endpoints';
 import { failureMessage } from '../../core/serviceClient';
 import { Screen } from '../../shell/screen';
 import { ROUTES } from '../../shell/screenTable';

@@ -1,5 +1,5 @@
 /** The data-authentication form: when a step is complete, the checks before submitting, recognition. */
-import type { DriverAccount, DriverDocuments } from '../../core/contract';
+import type { DriverAccount, DriverDocuments } from '../../../contract/records';
 
 export type Step = 1 | 2 | 3;
 export type Side = 'face' | 'back';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tapTile } from '../../components/upload-id-photo/uploadIdPhoto';
-import type { AreaNode } from '../../core/contract';
+import type { AreaNode } from '../../../contract/records';
 import { writeSetting } from '../../../server/domain/settings';
-import { checkCharacterOf } from '../../../server/domain/idNumber';
+import { checkCharacterOf } from '../../../contract/rules/idNumber';
 import { reviewCommands } from '../../../server/ops/commands/review';
 import { useTestService } from '../../../server/testing/testService';
 import { appOnScript, appOnService, settle, type TestApp } from '../../testing/harness';

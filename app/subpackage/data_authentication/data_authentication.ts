@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { IdPhotoUpload } from '../../components/upload-id-photo/uploadIdPhoto';
-import type { AreaNode, ApprovalFlag, DriverProfile } from '../../core/contract';
-import { EndpointCatalogue } from '../../core/endpoints';
+import type { AreaNode, ApprovalFlag, DriverProfile } from '../../../contract/records';
+import { EndpointCatalogue } from '../../../contract/endpoints';
 import { failureMessage } from '../../core/serviceClient';
 import { Screen, type ScreenContext } from '../../shell/screen';
 import { ROUTES } from '../../shell/screenTable';
@@ -265,7 +265,7 @@ export default class DataAuthenticationScreen extends Screen {
     const record = this.state.record;
     if (!record || this.busy) return;
     this.busy = true;
-    this.ctx.client.request<{ coin?: unknown; score?: unknown }>({ url: EndpointCatalogue.api.my.certificate, method: 'POST', data: { ...record } }).then(
+    this.ctx.client.request({ url: EndpointCatalogue.api.my.certificate, data: { ...record } }).then(
       (reply) => {
         this.busy = false;
         if (reply.code !== '0') return this.ctx.ui.showToast(failureMessage(reply));
@@ -294,7 +294,7 @@ export default class DataAuthenticationScreen extends Screen {
     if (this.busy) return;
     this.busy = true;
     const data = { ...this.state.accountInfo, ...record };
-    this.ctx.client.request({ url: EndpointCatalogue.api.my.updataInfo, method: 'POST', data }).then(
+    this.ctx.client.request({ url: EndpointCatalogue.api.my.updataInfo, data }).then(
       () => {
         this.ctx.ui.showToast(CORRECTED);
         // Still busy: the screen is on its way out, a second tap must not send again.
@@ -310,7 +310,7 @@ export default class DataAuthenticationScreen extends Screen {
   private loadAreas(): void {
     const stored = this.ctx.store.get('areaAll');
     if (Array.isArray(stored) && stored.length > 0) return this.useAreas(stored);
-    this.ctx.client.request<AreaNode[]>({ url: EndpointCatalogue.api.location.areaAll, method: 'POST' }).then(
+    this.ctx.client.request({ url: EndpointCatalogue.api.location.areaAll }).then(
       (reply) => {
         if (Array.isArray(reply.data)) this.useAreas(reply.data);
       },
@@ -357,7 +357,7 @@ export default class DataAuthenticationScreen extends Screen {
   }
 
   private loadDriver(): void {
-    this.ctx.client.request<DriverProfile>({ url: EndpointCatalogue.api.my.driverInfo, method: 'POST' }).then(
+    this.ctx.client.request({ url: EndpointCatalogue.api.my.driverInfo }).then(
       (reply) => {
         const driver = reply.data;
         if (!driver) return;
@@ -408,7 +408,7 @@ export default class DataAuthenticationScreen extends Screen {
     const field = side === 'face' ? 'front' : 'reverse';
     pictures[field] = url;
     try {
-      const flag = await this.ctx.client.request<string>({ url: EndpointCatalogue.api.flag });
+      const flag = await this.ctx.client.request({ url: EndpointCatalogue.api.flag });
       if (flag.data === '1') return;
     } catch (failure) {
       this.ctx.ui.showToast(failureMessage(failure));
@@ -416,7 +416,7 @@ export default class DataAuthenticationScreen extends Screen {
     }
     let reply;
     try {
-      reply = await this.ctx.client.request({ url: EndpointCatalogue.api.base.OCR, method: 'POST', data: { imgUrl: url, side, imgType: step } });
+      reply = await this.ctx.client.request({ url: EndpointCatalogue.api.base.OCR, data: { imgUrl: url, side, imgType: step } });
     } catch (failure) {
       if ((failure as { code?: unknown } | null)?.code === '4011') this.ctx.ui.showToast(RECOGNITION_FAILED, 'error');
       return;

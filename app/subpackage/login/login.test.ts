@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useTestService } from '../../../server/testing/testService';
 import { phonePlainText, sealPhoneData } from '../../../server/wechat/testing';
 import type { LocalWeChat } from '../../../server/wechat/wechat';
-import { EndpointCatalogue } from '../../core/endpoints';
+import { EndpointCatalogue } from '../../../contract/endpoints';
 import type { InjectTransport } from '../../platform/fake/http';
 import { ROUTES } from '../../shell/screenTable';
 import { appOnScript, appOnService, settle, type TestApp } from '../../testing/harness';
@@ -42,7 +42,7 @@ describe('one-tap sign-in', () => {
     const screen = await open();
     await screen.getPhoneNumber();
     await settle(app);
-    expect(calls(EndpointCatalogue.api.login.weixinLogin).map((c) => c.data)).toEqual([
+    expect(calls(EndpointCatalogue.api.login.weixinLogin.path).map((c) => c.data)).toEqual([
       { jsCode: code, encryptedData: app.platform.wechat.phone!.encryptedData, iv: app.platform.wechat.phone!.iv, sourceType: '3' },
     ]);
     expect(app.routes()).toEqual([ROUTES.hall]);
@@ -64,7 +64,7 @@ describe('one-tap sign-in', () => {
     expect(app.routes()).toEqual([ONE_TAP]);
     await screen.getPhoneNumber();
     await settle(app);
-    expect(calls(EndpointCatalogue.api.login.weixinLogin).at(-1)!.data).toMatchObject({ jsCode: fresh.code });
+    expect(calls(EndpointCatalogue.api.login.weixinLogin.path).at(-1)!.data).toMatchObject({ jsCode: fresh.code });
     expect(app.routes()).toEqual([ONE_TAP, 'subpackage/face_check/face_start']);
   });
 
@@ -86,7 +86,7 @@ describe('one-tap sign-in', () => {
     const screen = await open();
     await Promise.all([screen.getPhoneNumber(), screen.getPhoneNumber()]);
     await settle(app);
-    expect(calls(EndpointCatalogue.api.login.weixinLogin)).toHaveLength(1);
+    expect(calls(EndpointCatalogue.api.login.weixinLogin.path)).toHaveLength(1);
     expect(app.platform.feedback.toasts).toEqual([]);
   });
 });
@@ -96,7 +96,7 @@ describe('a reply that is no sign-in', () => {
     ['a success without a token', { code: '0', message: '成功', data: { driver: { phone: PHONE } } }, '服务暂时不可用，请稍后重试'],
     ['a reply without a code', { message: '微信服务繁忙' }, '微信服务繁忙'],
   ])('%s stores nothing, says so and fetches a fresh code', async (_name, body, shown) => {
-    const scripted = appOnScript((call) => (call.url.includes(EndpointCatalogue.api.login.weixinLogin) ? { body } : { body: { code: '0' } }));
+    const scripted = appOnScript((call) => (call.url.includes(EndpointCatalogue.api.login.weixinLogin.path) ? { body } : { body: { code: '0' } }));
     scripted.platform.wechat.code = 'code-1';
     scripted.platform.wechat.phone = { encryptedData: 'AAAA', iv: 'AAAA' };
     await scripted.nav.relaunch(`/${ONE_TAP}`);

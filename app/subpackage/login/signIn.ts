@@ -1,5 +1,6 @@
-import type { DriverProfile, ServiceResponse } from '../../core/contract';
-import { EndpointCatalogue } from '../../core/endpoints';
+import type { ServiceResponse } from '../../../contract/envelope';
+import type { DriverProfile } from '../../../contract/records';
+import { EndpointCatalogue } from '../../../contract/endpoints';
 import { failureMessage } from '../../core/serviceClient';
 import type { ScreenContext } from '../../shell/screen';
 import { ROUTES } from '../../shell/screenTable';
@@ -89,7 +90,6 @@ export class OneTapSignIn {
       try {
         reply = await this.ctx.client.request({
           url: EndpointCatalogue.api.login.weixinLogin,
-          method: 'POST',
           data: { jsCode, encryptedData: phone.encryptedData, iv: phone.iv, sourceType: this.sourceType() },
         });
       } catch (failure) {

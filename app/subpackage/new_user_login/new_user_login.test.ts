@@ -3,7 +3,7 @@ import { readOutbox } from '../../../server/sms/sender';
 import { useTestService } from '../../../server/testing/testService';
 import { phonePlainText, sealPhoneData } from '../../../server/wechat/testing';
 import type { LocalWeChat } from '../../../server/wechat/wechat';
-import { EndpointCatalogue } from '../../core/endpoints';
+import { EndpointCatalogue } from '../../../contract/endpoints';
 import type { InjectTransport } from '../../platform/fake/http';
 import { ROUTES } from '../../shell/screenTable';
 import { appOnService, settle, type TestApp } from '../../testing/harness';
@@ -50,7 +50,7 @@ describe('the channel of the landing page', () => {
     sms.inputCode((await readOutbox(service.dataDir)).at(-1)!.code);
     sms.login();
     await settle(app);
-    expect(calls(EndpointCatalogue.api.login.sendSms)[0]!.data).toEqual({ phone: PHONE, sourceType });
+    expect(calls(EndpointCatalogue.api.login.sendSms.path)[0]!.data).toEqual({ phone: PHONE, sourceType });
     expect(await service.services.store.db.selectFrom('driver').select('sourceType').execute()).toEqual([{ sourceType }]);
   });
 
@@ -64,7 +64,7 @@ describe('the channel of the landing page', () => {
     await settle(app);
     await (app.nav.top()!.screen as NewUserLoginScreen).getPhoneNumber();
     await settle(app);
-    expect(calls(EndpointCatalogue.api.login.weixinLogin)[0]!.data).toMatchObject({ jsCode: code, sourceType: '4' });
+    expect(calls(EndpointCatalogue.api.login.weixinLogin.path)[0]!.data).toMatchObject({ jsCode: code, sourceType: '4' });
     expect(app.routes()).toEqual([LANDING, 'subpackage/face_check/face_start']);
     expect(await service.services.store.db.selectFrom('driver').select(['phone', 'sourceType']).execute()).toEqual([{ phone: PHONE, sourceType: '4' }]);
   });
@@ -75,7 +75,7 @@ describe('the channel of the landing page', () => {
     await settle(app);
     expect(app.routes()).toEqual([LANDING, ROUTES.signIn]);
     expect(app.nav.top()!.query).toEqual({ sourceType: '12' });
-    expect(calls(EndpointCatalogue.api.login.weixinLogin)).toEqual([]);
+    expect(calls(EndpointCatalogue.api.login.weixinLogin.path)).toEqual([]);
   });
 });
 
@@ -89,7 +89,7 @@ describe('a driver still signed in', () => {
 
   it('whose session has ended stays on the landing page', async () => {
     await open('?type=1', { token: 'ended-long-ago' });
-    expect(calls(EndpointCatalogue.api.flag)).toHaveLength(1);
+    expect(calls(EndpointCatalogue.api.flag.path)).toHaveLength(1);
     expect(app.routes()).toEqual([LANDING]);
     expect(app.platform.feedback.toasts).toEqual([]);
   });

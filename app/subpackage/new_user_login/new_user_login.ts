@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { EndpointCatalogue } from '../../core/endpoints';
+import { EndpointCatalogue } from '../../../contract/endpoints';
 import type { PageQuery } from '../../shell/screen';
 import { Screen } from '../../shell/screen';
 import { ROUTES } from '../../shell/screenTable';
@@ -14,7 +14,7 @@ export default class NewUserLoginScreen extends Screen<{ sourceType: string }> {
     this.state.sourceType = landingSourceType(query.type);
     // The count's result is not used, and a failure is not shown.
     this.ctx.client
-      .request({ url: EndpointCatalogue.api.my.sourceStatistics, method: 'POST', data: { sourceType: this.state.sourceType } })
+      .request({ url: EndpointCatalogue.api.my.sourceStatistics, data: { sourceType: this.state.sourceType } })
       .catch(() => undefined);
     this.oneTap.fetchCode();
     // A driver still signed in goes straight to the hall; without a stored session there is

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { DriverProfile } from '../../core/contract';
-import { EndpointCatalogue } from '../../core/endpoints';
+import type { DriverProfile } from '../../../contract/records';
+import { EndpointCatalogue } from '../../../contract/endpoints';
 import { failureMessage } from '../../core/serviceClient';
 import { Screen, type PageQuery } from '../../shell/screen';
 import defaultAvatar from '../../static/account/avatar-default.svg';
@@ -76,7 +76,7 @@ export default class PersonalInfoScreen extends Screen<PersonalInfoState> {
   }
 
   loadDriver(): void {
-    this.ctx.client.request<DriverProfile>({ url: EndpointCatalogue.api.my.driverInfo, method: 'POST' }).then(
+    this.ctx.client.request({ url: EndpointCatalogue.api.my.driverInfo }).then(
       (reply) => {
         if (reply.data) this.state.driver = reply.data;
       },
@@ -103,10 +103,10 @@ export default class PersonalInfoScreen extends Screen<PersonalInfoState> {
     try {
       const [filePath] = await this.ctx.device.chooseImage({ count: 1, sources: ['camera', 'album'] });
       if (!filePath) return;
-      const uploaded = await this.ctx.client.uploadFile<{ imgUrl: string }>({ url: EndpointCatalogue.api.base.uploadImage, filePath });
+      const uploaded = await this.ctx.client.uploadFile({ url: EndpointCatalogue.api.base.uploadImage, filePath });
       const imgUrl = uploaded.data?.imgUrl;
       if (!imgUrl) throw uploaded;
-      await this.ctx.client.request({ url: EndpointCatalogue.api.my.updateAvatarImg, method: 'POST', data: { driverId, file: imgUrl } });
+      await this.ctx.client.request({ url: EndpointCatalogue.api.my.updateAvatarImg, data: { driverId, file: imgUrl } });
       this.ctx.ui.showToast(CHANGED);
       if (this.state.goBack) this.ctx.ui.navigateBack();
       else this.loadDriver();

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ServiceResponse } from '../../core/contract';
+import type { ServiceResponse } from '../../../contract/envelope';
 import { initialSendCodeState, SendCodeCountdown, type SendCodeState } from '../../core/sendCode';
 import { Screen } from '../../shell/screen';
 import { AGREEMENT } from '../login/signIn';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readOutbox } from '../../../server/sms/sender';
 import { useTestService } from '../../../server/testing/testService';
-import { EndpointCatalogue } from '../../core/endpoints';
+import { EndpointCatalogue } from '../../../contract/endpoints';
 import { appOnService, settle, type TestApp } from '../../testing/harness';
 import type { InjectTransport } from '../../platform/fake/http';
 import { ROUTES } from '../../shell/screenTable';
@@ -59,7 +59,7 @@ describe('the send link', () => {
     screen.sendCode();
     await settle(app);
     expect(screen.state).toMatchObject({ status: 0, message: '获取验证码', time: 60 });
-    expect(calls(EndpointCatalogue.api.login.sendSms).map((c) => c.data)).toEqual([{ phone: PHONE, sourceType: '12' }]);
+    expect(calls(EndpointCatalogue.api.login.sendSms.path).map((c) => c.data)).toEqual([{ phone: PHONE, sourceType: '12' }]);
     expect(toasts()).toEqual([]);
     vi.advanceTimersByTime(1000);
     expect(screen.state.message).toBe('59s后重新获取');
@@ -72,7 +72,7 @@ describe('the send link', () => {
     vi.advanceTimersByTime(1000);
     expect(screen.state).toMatchObject({ status: 1, message: '获取验证码', time: 60 });
     await settle(app);
-    expect(calls(EndpointCatalogue.api.login.sendSms)).toHaveLength(1);
+    expect(calls(EndpointCatalogue.api.login.sendSms.path)).toHaveLength(1);
   });
 
   it('a refused request shows why, stops the countdown and makes the link tappable again', async () => {
@@ -135,7 +135,7 @@ describe('signing in', () => {
   it('a link naming no proper channel signs in under the screen\'s own', async () => {
     const screen = await open('?sourceType=' + encodeURIComponent('"><script>'));
     await signIn(screen, PHONE);
-    expect(calls(EndpointCatalogue.api.login.codeLogin)[0]!.data).toMatchObject({ sourceType: '3' });
+    expect(calls(EndpointCatalogue.api.login.codeLogin.path)[0]!.data).toMatchObject({ sourceType: '3' });
   });
 
   it('a wrong code shows the service\'s reason; fields keep their content and the countdown goes on', async () => {
@@ -168,7 +168,7 @@ describe('signing in', () => {
     screen.login();
     await settle(app);
     expect(toasts()).toEqual(shown);
-    expect(calls(EndpointCatalogue.api.login.codeLogin)).toEqual([]);
+    expect(calls(EndpointCatalogue.api.login.codeLogin.path)).toEqual([]);
     expect(screen.state).toMatchObject({ phone, code });
   });
 
@@ -181,7 +181,7 @@ describe('signing in', () => {
     screen.login();
     screen.login();
     await settle(app);
-    expect(calls(EndpointCatalogue.api.login.codeLogin)).toHaveLength(1);
+    expect(calls(EndpointCatalogue.api.login.codeLogin.path)).toHaveLength(1);
     expect(toasts()).toEqual([]);
     expect(app.routes()).toEqual([SMS, FACE]);
   });

@@ -1,5 +1,5 @@
-import { EndpointCatalogue } from '../../core/endpoints';
-import { regCheck } from '../../core/regCheck';
+import { EndpointCatalogue } from '../../../contract/endpoints';
+import { regCheck } from '../../../contract/rules/phone';
 import { failureMessage } from '../../core/serviceClient';
 import type { PageQuery } from '../../shell/screen';
 import { completeSignIn, smsSourceType } from '../login/signIn';
@@ -34,7 +34,6 @@ export default class PhoneNumberLoginScreen extends PhoneCodeScreen {
     this.ctx.client
       .request({
         url: EndpointCatalogue.api.login.codeLogin,
-        method: 'POST',
         data: { phone: this.state.phone, code: this.state.code, sourceType: this.sourceType },
       })
       .then(
@@ -52,7 +51,6 @@ export default class PhoneNumberLoginScreen extends PhoneCodeScreen {
   protected requestCode() {
     return this.ctx.client.request({
       url: EndpointCatalogue.api.login.sendSms,
-      method: 'POST',
       data: { phone: this.state.phone, sourceType: this.sourceType },
     });
   }

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
-import type { DriverProfile } from '../../core/contract';
-import { EndpointCatalogue } from '../../core/endpoints';
+import { EndpointCatalogue } from '../../../contract/endpoints';
 import { failureMessage } from '../../core/serviceClient';
 import { Screen } from '../../shell/screen';
 
@@ -25,7 +24,7 @@ export default class EmergencyContactScreen extends Screen<EmergencyContactState
   }
 
   onLoad(): void {
-    this.ctx.client.request<DriverProfile>({ url: EndpointCatalogue.api.my.driverInfo, method: 'POST' }).then(
+    this.ctx.client.request({ url: EndpointCatalogue.api.my.driverInfo }).then(
       (reply) => {
         // A reply that comes in after the driver started typing must not overwrite what he typed.
         if (this.edited || !reply.data) return;
@@ -50,7 +49,7 @@ export default class EmergencyContactScreen extends Screen<EmergencyContactState
     if (!this.canSubmit) return;
     this.state.submitting = true;
     const data = { emergencyContact: this.state.emergencyContact, emergencyPhone: this.state.emergencyPhone };
-    this.ctx.client.request({ url: EndpointCatalogue.api.my.updateEmergencyContact, method: 'POST', data }).then(
+    this.ctx.client.request({ url: EndpointCatalogue.api.my.updateEmergencyContact, data }).then(
       () => {
         this.ctx.ui.showToast(ADDED, 'success');
         this.backTimer = setTimeout(() => {

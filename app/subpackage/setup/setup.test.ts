@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { findDriver, toDriverProfile } from '../../../server/domain/drivers';
 import { useTestService } from '../../../server/testing/testService';
-import { EndpointCatalogue } from '../../core/endpoints';
+import { EndpointCatalogue } from '../../../contract/endpoints';
 import { appOnService, settle } from '../../testing/harness';
 import { ROUTES } from '../../shell/screenTable';
 import type SetupScreen from './setup';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { EndpointCatalogue } from '../../core/endpoints';
+import { EndpointCatalogue } from '../../../contract/endpoints';
 import { initialSendCodeState, SendCodeCountdown, type SendCodeState } from '../../core/sendCode';
 import { failureMessage } from '../../core/serviceClient';
 import { Screen } from '../../shell/screen';
@@ -41,7 +41,7 @@ export default class UpdatePhoneScreen extends Screen<UpdatePhoneState> {
     // A refused send leaves the last delivered code (and its number) in force on the service.
     const delivered = this.codeSentTo;
     this.codeSentTo = this.state.phone;
-    this.ctx.client.request({ url: EndpointCatalogue.api.login.getSms, method: 'POST', data: { phone: this.state.phone } }).then(
+    this.ctx.client.request({ url: EndpointCatalogue.api.login.getSms, data: { phone: this.state.phone } }).then(
       () => undefined,
       (failure) => {
         if (!this.countdown.isLatest(send)) return;
@@ -61,7 +61,7 @@ export default class UpdatePhoneScreen extends Screen<UpdatePhoneState> {
       return;
     }
     this.state.confirming = true;
-    this.ctx.client.request({ url: EndpointCatalogue.api.my.updataPhone, method: 'POST', data: { code: this.state.code } }).then(
+    this.ctx.client.request({ url: EndpointCatalogue.api.my.updataPhone, data: { code: this.state.code } }).then(
       (reply) => {
         this.state.confirming = false;
         if (reply.code === '0') void this.ctx.nav.replace(CHANGED_ROUTE);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestService } from '../../../server/testing/testService';
-import { EndpointCatalogue } from '../../core/endpoints';
+import { EndpointCatalogue } from '../../../contract/endpoints';
 import type { InjectTransport } from '../../platform/fake/http';
 import { appOnService, settle, type TestApp } from '../../testing/harness';
 import type OwnerBannerScreen from '../banner/owner_banner';
@@ -41,7 +41,7 @@ describe('shipper phone screen', () => {
     screen.login();
     await settle(app);
     expect(toasts()).toEqual([shown]);
-    expect(calls(EndpointCatalogue.api.login.codeLogin)).toEqual([]);
+    expect(calls(EndpointCatalogue.api.login.codeLogin.path)).toEqual([]);
     expect(app.platform.storage.get('token')).toBeUndefined();
     expect(app.platform.storage.get('driver')).toBeUndefined();
   });
@@ -52,14 +52,14 @@ describe('shipper phone screen', () => {
     screen.inputPhone(PHONE);
     screen.sendCode();
     await settle(app);
-    expect(calls(EndpointCatalogue.api.login.sendSms).map((c) => c.data)).toEqual([{ phone: PHONE }]);
+    expect(calls(EndpointCatalogue.api.login.sendSms.path).map((c) => c.data)).toEqual([{ phone: PHONE }]);
     vi.advanceTimersByTime(60_000);
     expect(screen.state).toMatchObject({ status: 1, message: '获取验证码' });
     // Within the minute of the last send, so the service refuses.
     service.clock.advance(30_000);
     screen.sendCode();
     await settle(app);
-    expect(calls(EndpointCatalogue.api.login.sendSms)).toHaveLength(2);
+    expect(calls(EndpointCatalogue.api.login.sendSms.path)).toHaveLength(2);
     expect(toasts()).toEqual([]);
     expect(screen.state).toMatchObject({ status: 1, message: '获取验证码', time: 60 });
   });

@@ -1,5 +1,5 @@
-import { EndpointCatalogue } from '../../core/endpoints';
-import { regCheck } from '../../core/regCheck';
+import { EndpointCatalogue } from '../../../contract/endpoints';
+import { regCheck } from '../../../contract/rules/phone';
 import { PhoneCodeScreen } from '../../subpackage/photo_number_login/phoneCodeScreen';
 import { WRONG_PHONE } from '../../subpackage/photo_number_login/photo_number_login';
 
@@ -13,7 +13,7 @@ export default class OwnerPhoneLoginScreen extends PhoneCodeScreen {
   }
 
   protected requestCode() {
-    return this.ctx.client.request({ url: EndpointCatalogue.api.login.sendSms, method: 'POST', data: { phone: this.state.phone } });
+    return this.ctx.client.request({ url: EndpointCatalogue.api.login.sendSms, data: { phone: this.state.phone } });
   }
 
   /** The shipper side says nothing; the link is simply ready again. */

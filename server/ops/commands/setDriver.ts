@@ -1,5 +1,5 @@
 import type { Updateable } from 'kysely';
-import { regCheck } from '../../../app/core/regCheck';
+import { regCheck } from '../../../contract/rules/phone';
 import { findDriverByPhone } from '../../domain/drivers';
 import type { Services } from '../../services';
 import type { DriverTable } from '../../store/schema';

@@ -1,4 +1,4 @@
-import { regCheck } from '../../../app/core/regCheck';
+import { regCheck } from '../../../contract/rules/phone';
 import { readOutbox } from '../../sms/sender';
 import type { OpsCommand } from '../command';
 

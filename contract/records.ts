@@ -1,17 +1,4 @@
-/** Shapes that cross the wire between the app and the driver service. */
-
-/** The reply envelope of every driver-service call. */
-export interface ServiceResponse<T = unknown> {
-  code?: string;
-  message?: string;
-  data?: T;
-}
-
-/** Codes that mean the session is missing ("401"), expired ("4001") or refused ("4010"). */
-export const SESSION_CODES = ['401', '4001', '4010'] as const;
-export type SessionCode = (typeof SESSION_CODES)[number];
-export const isSessionCode = (code: unknown): code is SessionCode =>
-  typeof code === 'string' && (SESSION_CODES as readonly string[]).includes(code);
+/** Records that cross the wire between the app and the driver service. */
 
 /** Data-authentication state: 0 under review, 1 approved, 2 not passed, 3 not yet submitted. */
 export type ApprovalFlag = 0 | 1 | 2 | 3;
@@ -94,6 +81,24 @@ export type DriverDocuments = Pick<
   | 'qualificationsBackImg'
 >;
 
+/** The document fields, in the order the service stores and answers them. */
+export const DOCUMENT_FIELDS = [
+  'name',
+  'address',
+  'idNum',
+  'idLicenceValidity',
+  'idLicenceFrontImg',
+  'idLicenceBackImg',
+  'issueDate',
+  'driveLicenceType',
+  'driveLicenceValidity',
+  'driveLicenceFrontImg',
+  'driveLicenceBackImg',
+  'qualificationsValidity',
+  'qualificationsFrontImg',
+  'qualificationsBackImg',
+] as const satisfies readonly (keyof DriverDocuments)[];
+
 /** Bank card, emergency contact and base, saved by the same update call as the documents. */
 export type DriverAccount = Pick<
   DriverProfile,
@@ -124,4 +129,18 @@ export interface AreaNode {
   areaCode: string;
   lat: number;
   lng: number;
+}
+
+/** What the service tells the app at start (`/app-settings.json`); nothing secret goes in here. */
+export interface ServedSettings {
+  /** Base address of the remote sample and banner pictures. */
+  remotePictureBase: string;
+  complaintEmail: string;
+  hotline: string;
+}
+
+/** A driver signed in: the session token and his record. */
+export interface SignedIn {
+  token: string;
+  driver: DriverProfile;
 }

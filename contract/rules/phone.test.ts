@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { regCheck } from './regCheck';
+import { regCheck } from './phone';
 
 const tail = '12345678';
 

@@ -1,6 +1,7 @@
 /**
- * Mainland resident ID numbers (18 characters). The phone checks only the layout; the service also
- * checks the birth date and the check digit, so a mistyped number never reaches a reviewer.
+ * Mainland resident ID numbers (18 characters). `idNumberFault` names the first thing wrong; the
+ * phone refuses only a wrong layout and leaves the birth date and the check digit to the service,
+ * whose message says which one it is.
  */
 
 /** Region, four digits, a birth date of 18xx–20xx, three digits, and the check character. */

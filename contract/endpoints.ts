@@ -1,0 +1,129 @@
+import type { Endpoint } from './endpoint';
+import { get, post, upload } from './endpoint';
+import type { AvatarFields, EmergencyContactFields, UpdataPhoneFields } from './fields/account';
+import type { OcrFields } from './fields/base';
+import type { CertificateFields, UpdateInfoFields } from './fields/documents';
+import type { PositionFields } from './fields/location';
+import type { CodeLoginFields, GetSmsFields, SendSmsFields, SourceStatisticsFields, WeixinLoginFields } from './fields/login';
+import type { AreaNode, DriverProfile, PositionRecord, SignedIn } from './records';
+
+/** Fields not yet described: whatever the calling screen sends. */
+type Open = Record<string, unknown>;
+
+/**
+ * Every endpoint of the driver service, named by `group.key` under `api`: its path, its method,
+ * and the types of its fields and of its reply's `data`. The app calls through these entries and
+ * the service binds its routes from them, so the two sides can never differ on a path or a method.
+ *
+ * The face-verification key and secret are not here: the driver service relays the two outside
+ * calls and adds them itself, so no secret ever ships inside the app.
+ */
+export const EndpointCatalogue = {
+  api: {
+    flag: get<Open, string>('/api/driver/approval/get'),
+    login: {
+      sendSms: post<SendSmsFields, null>('/api/driver/sendSms'),
+      codeLogin: post<CodeLoginFields, SignedIn>('/api/driver/login'),
+      weixinLogin: post<WeixinLoginFields, SignedIn>('/api/driver/miniApp/login'),
+      getSms: post<GetSmsFields, null>('/api/driver/getSms'),
+    },
+    face: {
+      orderDetail: post<Open>('/api/driver/order/orderDetail'),
+      result: post<Open>('/api/driver/megvii/appletVerify'),
+    },
+    order: {
+      unFinish: post<Open>('/api/driver/order/unFinishList'),
+      finish: post<Open>('/api/driver/order/finishList'),
+      unFinishOrderNoList: post<Open>('/api/driver/order/unFinishOrderNoList'),
+      detail: post<Open>('/api/driver/order/orderDetail'),
+      checkTempLicense: post<Open>('/api/driver/order/checkTempLicense'),
+      driverCancelOrder: post<Open>('/api/driver/order/driverCancelOrder'),
+      pickCarOrder: post<Open>('/api/driver/order/pickCarOrder'),
+      truckUpload: upload<Open>('/api/order/upload/image'),
+      returnOrder: post<Open>('/api/driver/order/returnOrder'),
+      getNearbyProduct: post<Open>('/api/driver/order/getNearbyProduct'),
+    },
+    robOrder: {
+      init: post<Open>('/api/driver/config/init'),
+      getGradDriverInfo: post<Open>('/api/driver/getGradDriverInfo'),
+      aggregationList: post<Open>('/api/driver/grab/v2/grab-order/aggregation-list'),
+      myTeam: post<Open>('/api/driver/team/myTeam'),
+      nodispatchOrder: post<Open>('/api/driver/grab/winning-record/no-dispatch-order/list'),
+      setWishJourneyCity: post<Open>('/api/driver/setWishJourneyCity'),
+      priorSubmit: post<Open>('/api/driver/grab/v2/grab-order/prior-submit'),
+      robOrderConfirm: post<Open>('/api/driver/grab/grab-order-confirm-info'),
+      grabOrder: post<Open>('/api/driver/grab/start-grab-order'),
+      seckillingOrder: post<Open>('/api/driver/grab/seckilling-order'),
+      submitDistribution: post<Open>('/api/driver/grab/winning-record/submit'),
+      robOrderDetail: post<Open>('/api/driver/grab/grab-order/detail'),
+      getGrabDriverReason: post<Open>('/api/driver/grab/getGrabDriverReason'),
+      enforceDispatch: post<Open>('/api/driver/enforceDispatch/submit'),
+      getGradeInterestsConfigInfo: get<Open>('/api/driver/grade/getGradeInterestsConfigInfo'),
+      getMinimumRankingPerSegment: get<Open>('/api/driver/grade/getMinimumRankingPerSegment'),
+    },
+    my: {
+      driverInfo: post<Open, DriverProfile>('/api/driver/info'),
+      updataInfo: post<UpdateInfoFields, { review: boolean }>('/api/driver/updateMyInfo'),
+      certificate: post<CertificateFields, { coin: number; score: number }>('/api/driver/miniApp/certificate'),
+      updataPhone: post<UpdataPhoneFields, { phone: string }>('/api/driver/updatePhoneNumber'),
+      updateEmergencyContact: post<EmergencyContactFields, null>('/api/driver/updateEmergencyContact'),
+      updateAvatarImg: post<AvatarFields, null>('/api/driver/updateAvatarImg'),
+      sourceStatistics: post<SourceStatisticsFields, null>('/api/driver/miniApp/statisticsSourceTypeCount'),
+      oftenRunCity: post<Open>('/api/driver/oftenRunCity'),
+      myTeam: post<Open>('/api/driver/team/myTeam'),
+      check: post<Open>('/api/driver/team/member/invite/check'),
+      agree: post<Open>('/api/driver/team/member/invite/agree'),
+      reject: post<Open>('/api/driver/team/member/invite/reject'),
+      revoke: post<Open>('/api/driver/team/member/invite/revoke'),
+      breakTeam: post<Open>('/api/driver/team/break'),
+      remove: post<Open>('/api/driver/team/member/remove'),
+      leaveTeam: post<Open>('/api/driver/team/member/leave'),
+      getName: post<Open>('/api/driver/name/get'),
+      send: post<Open>('/api/driver/team/member/invite/send'),
+      teamIndex: post<Open>('/api/driver/team/index'),
+      getDriverFlow: post<Open>('/api/driver/getDriverFlow'),
+      coin: post<Open>('/api/driver/driverCoin/flow/list'),
+      service: get<Open>('/api/driver/grade/flow/list'),
+      getUnpaiedOrder: post<Open>('/api/driver/getUnpaiedOrder'),
+      withdraw: post<Open>('/api/driver/withdraw/v2'),
+      getTradeInfo: post<Open>('/api/driver/getTradeInfo'),
+      scanCode: post<Open>('/api/driver/scanCode'),
+      confirmTrade: post<Open>('/api/driver/confirmTrade'),
+      rewardRule: post<Open>('/api/driver/rewardRule'),
+      interests: post<Open>('/api/driver/interests'),
+      receiveTaskReward: post<Open>('/api/driver/grade/receiveTaskReward'),
+    },
+    location: {
+      updata: post<PositionFields, PositionRecord>('/api/driver/updatePositionV2'),
+      areaAll: post<Open, AreaNode[]>('/api/driver/area/all'),
+    },
+    base: {
+      uploadImage: upload<Open, { imgUrl: string }>('/api/driver/miniApp/uploadImage'),
+      OCR: post<OcrFields, Record<string, string>>('/api/driver/miniApp/imgOcr'),
+      getPublishMsgList: post<Open>('/api/driver/msg/getPublishMsgList'),
+      msgRead: post<Open>('/api/driver/msg/read'),
+    },
+  },
+} as const;
+
+/** Endpoints that screens name directly rather than through a catalogue key. */
+export const directPaths = {
+  damageList: post<Open>('/api/driver/order/damage/list'),
+  damageGet: post<Open>('/api/driver/order/damage/get'),
+  damageAdd: post<Open>('/api/driver/order/damage/add'),
+  damageUpdate: post<Open>('/api/driver/order/damage/update'),
+  damageUploadImage: upload<Open>('/api/driver/order/damage/upload/image'),
+  billingInfo: get<Open>('/api/customer/getBillingInfo'),
+  serviceFlow: get<Open>('/api/driver/grade/flow/list'),
+} as const;
+
+/** Every endpoint with its `group.key` name (direct ones under "direct."). */
+export function listEndpoints(): Array<{ name: string; endpoint: Endpoint<object> }> {
+  const out: Array<{ name: string; endpoint: Endpoint<object> }> = [];
+  for (const [group, value] of Object.entries(EndpointCatalogue.api)) {
+    if ('path' in value) out.push({ name: group, endpoint: value as Endpoint<object> });
+    else for (const [key, endpoint] of Object.entries(value)) out.push({ name: `${group}.${key}`, endpoint: endpoint as Endpoint<object> });
+  }
+  for (const [key, endpoint] of Object.entries(directPaths)) out.push({ name: `direct.${key}`, endpoint });
+  return out;
+}

@@ -1,0 +1,25 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+// The schemas bound each field; the patterns are checked by the service's rules, so that a
+// malformed field is refused in words a driver understands, not by its field name.
+const text = (maxLength: number) => Type.String({ maxLength });
+
+export const loginFields = {
+  sendSms: Type.Object({ phone: text(32), sourceType: Type.Optional(text(16)) }),
+  codeLogin: Type.Object({ phone: text(32), code: text(16), sourceType: Type.Optional(text(16)) }),
+  weixinLogin: Type.Object({
+    jsCode: Type.String({ minLength: 1, maxLength: 128 }),
+    encryptedData: Type.String({ minLength: 1, maxLength: 4096 }),
+    iv: Type.String({ minLength: 1, maxLength: 64 }),
+    sourceType: Type.Optional(text(16)),
+  }),
+  /** The phone-change code goes to the new number. */
+  getSms: Type.Object({ phone: Type.String({ maxLength: 20 }) }),
+  sourceStatistics: Type.Object({ sourceType: text(16) }),
+};
+
+export type SendSmsFields = Static<typeof loginFields.sendSms>;
+export type CodeLoginFields = Static<typeof loginFields.codeLogin>;
+export type WeixinLoginFields = Static<typeof loginFields.weixinLogin>;
+export type GetSmsFields = Static<typeof loginFields.getSms>;
+export type SourceStatisticsFields = Static<typeof loginFields.sourceStatistics>;
