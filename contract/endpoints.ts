@@ -65,7 +65,7 @@ export const EndpointCatalogue = {
       driverInfo: post<Open, DriverProfile>('/api/driver/info'),
       updataInfo: post<UpdateInfoFields, { review: boolean }>('/api/driver/updateMyInfo'),
       certificate: post<CertificateFields, { coin: number; score: number }>('/api/driver/miniApp/certificate'),
-      updataPhone: post<UpdataPhoneFields, { phone: string }>('/api/driver/updatePhoneNumber'),
+      updataPhone: post<UpdataPhoneFields, null>('/api/driver/updatePhoneNumber'),
       updateEmergencyContact: post<EmergencyContactFields, null>('/api/driver/updateEmergencyContact'),
       updateAvatarImg: post<AvatarFields, null>('/api/driver/updateAvatarImg'),
       sourceStatistics: post<SourceStatisticsFields, null>('/api/driver/miniApp/statisticsSourceTypeCount'),

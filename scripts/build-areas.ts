@@ -5,7 +5,7 @@
  *
  *   npx tsx scripts/build-areas.ts
  *
- * Shape of the result (see server/domain/areas.ts):
+ * Shape of the result (see server/domain/areas/areas.ts):
  * - level 1: the provinces in code order, then one "全部" (anywhere) province;
  * - level 2: each province's cities in code order (a municipality gets one city of its own name,
  *   county-level cities governed by the province directly become cities of their own), then one

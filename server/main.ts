@@ -1,10 +1,12 @@
-import { buildApp, createServices } from './app';
+import { buildApp } from './app';
 import { loadConfig } from './config';
-import { seedDemo } from './store/seed';
+import { seedDemo } from './domain/demo';
+import { createServices } from './services';
+import { outboxFile } from './sms/sender';
 
 const config = loadConfig();
 const services = await createServices({ config });
-const seeded = config.seed === 'demo' ? await seedDemo(services) : undefined;
+if (config.seed === 'demo') await seedDemo(services.account, config.demoPhone);
 const app = await buildApp(services);
 
 const shutdown = async () => {
@@ -18,4 +20,4 @@ process.on('SIGTERM', shutdown);
 await app.listen({ port: config.port, host: config.host });
 const address = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${(app.server.address() as { port: number }).port}`;
 console.log(`驰远司机端已启动：${address}`);
-if (seeded) console.log(`演示司机手机号：${seeded.demoPhone}（验证码见 ${seeded.outbox}）`);
+if (config.seed === 'demo') console.log(`演示司机手机号：${config.demoPhone}（验证码见 ${outboxFile(config.dataDir)}）`);

@@ -1,62 +1,102 @@
-import type { Logger } from 'pino';
-import type { AreaNode } from '../contract/records';
-import type { ServiceConfig } from './config';
-import { AreaIndex } from './domain/areas';
-import type { Clock } from './domain/clock';
-import type { Sessions } from './domain/sessions';
-import { ok } from './http/envelope';
-import type { ImageStore } from './images/imageStore';
-import type { SmsCodes } from './domain/smsCodes';
-import type { SmsSender } from './sms/sender';
-import type { Store } from './store/db';
-import type { DocumentReader } from './ocr/documentReader';
-import type { WeChatAccounts } from './wechat/wechat';
+import pino, { type Logger } from 'pino';
+import { loadConfig, type ServiceConfig } from './config';
+import { Account } from './domain/account/account';
+import { loadAreaList } from './domain/areas/areas';
+import { Areas } from './domain/areas/directory';
+import { Authentication } from './domain/authentication/authentication';
+import { systemClock, type Clock } from './domain/clock';
+import { Ledger } from './domain/ledger/ledger';
+import { Sessions } from './domain/sessions/sessions';
+import { DEFAULT_SETTINGS, Settings } from './domain/settings/settings';
+import { SignIn } from './domain/signIn/signIn';
+import { SmsCodes } from './domain/smsCodes/smsCodes';
+import { ImageStore } from './images/imageStore';
+import { NothingRead, type DocumentReader } from './ocr/documentReader';
+import { redactUrl } from './http/plugins';
+import { OutboxSmsSender, type SmsSender } from './sms/sender';
+import { openStore, sqliteFileIn, type Store } from './store/db';
+import { loadReferenceData } from './store/referenceData';
+import { LocalWeChat, type WeChatAccounts } from './wechat/wechat';
 
-/** What the routes are built with: the store, the clock and the outside adapters. */
+/** The store, the clock, the outside adapters and one service object per area, each built once. */
 export interface Services {
   config: ServiceConfig;
   store: Store;
   clock: Clock;
-  sessions: Sessions;
+  log: Logger;
   sms: SmsSender;
-  smsCodes: SmsCodes;
-  areas: AreaDirectory;
   images: ImageStore;
+  /** Read by `authentication` at each reading, so it may be replaced while the service runs. */
   ocr: DocumentReader;
   wechat: WeChatAccounts;
-  log: Logger;
+  settings: Settings;
+  sessions: Sessions;
+  smsCodes: SmsCodes;
+  account: Account;
+  signIn: SignIn;
+  areas: Areas;
+  ledger: Ledger;
+  authentication: Authentication;
 }
 
-/** The area list and its position index, read from the store once: reference data does not change. */
-export class AreaDirectory {
-  private cached: Promise<{ list: AreaNode[]; index: AreaIndex }> | undefined;
-  private reply: Promise<string> | undefined;
-  constructor(private readonly store: Store) {}
+export interface ServiceOptions {
+  config?: ServiceConfig;
+  /** An open store; when absent one is opened from the configuration. */
+  store?: Store;
+  clock?: Clock;
+  sms?: SmsSender;
+  ocr?: DocumentReader;
+  wechat?: WeChatAccounts;
+  log?: Logger;
+}
 
-  private load() {
-    this.cached ??= this.store.db
-      .selectFrom('area')
-      .select(['areaId', 'parentId', 'level', 'name', 'areaCode', 'lat', 'lng'])
-      .orderBy('seq')
-      .execute()
-      .then((rows) => {
-        const list = rows.map((r) => ({ ...r, level: r.level as 1 | 2 | 3 }));
-        return { list, index: new AreaIndex(list) };
-      });
-    return this.cached;
-  }
+/** Opens the store, fills its reference data, builds the adapters and the service objects. */
+export async function createServices(options: ServiceOptions = {}): Promise<Services> {
+  const config = options.config ?? loadConfig();
+  const log = options.log ?? createLogger(config.logLevel);
+  const clock = options.clock ?? systemClock;
+  const store =
+    options.store ?? (await openStore({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFileIn(config.dataDir) }));
+  await loadReferenceData(store.db, { areas: loadAreaList(), settings: DEFAULT_SETTINGS });
+  const { db } = store;
+  const sms = options.sms ?? new OutboxSmsSender(config.dataDir, log, () => clock.now());
+  const images = new ImageStore(db, config.dataDir, clock);
+  const wechat = options.wechat ?? new LocalWeChat(config.wechat.appId, clock);
+  const settings = new Settings(db);
+  const sessions = new Sessions(db, clock, config.sessionTtlMs);
+  const smsCodes = new SmsCodes(db, store.engine, clock, sms);
+  const account = new Account(db, clock, smsCodes, sessions, images);
+  const areas = new Areas(db, clock);
+  const ledger = new Ledger(db, clock);
+  const services: Services = {
+    config,
+    store,
+    clock,
+    log,
+    sms,
+    images,
+    ocr: options.ocr ?? new NothingRead(),
+    wechat,
+    settings,
+    sessions,
+    smsCodes,
+    account,
+    signIn: new SignIn(db, clock, account, sessions, smsCodes, wechat),
+    areas,
+    ledger,
+    authentication: new Authentication(db, { clock, account, areas, images, settings, ledger, reader: () => services.ocr, log }),
+  };
+  return services;
+}
 
-  async list() {
-    return (await this.load()).list;
-  }
-
-  /** The whole list's reply envelope, serialised once: every driver's phone asks for the same text. */
-  async listReply(): Promise<string> {
-    this.reply ??= this.list().then((data) => JSON.stringify(ok(data)));
-    return this.reply;
-  }
-
-  async index() {
-    return (await this.load()).index;
-  }
+/** The service's log. Request lines carry the address with the session token cut out, and no body. */
+export function createLogger(level: string, destination?: pino.DestinationStream): Logger {
+  const options: pino.LoggerOptions = {
+    level,
+    serializers: {
+      req: (req: { method?: string; url?: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url ?? ''), ip: req.ip }),
+      res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+  return destination ? pino(options, destination) : pino(options);
 }

@@ -12,6 +12,7 @@ export class Refusal extends Error {
   }
 }
 
-export const refuse = (message: string, code = '400'): never => {
+/** Declared as a function so that TypeScript narrows after a call, as after a `throw`. */
+export function refuse(message: string, code = '400'): never {
   throw new Refusal(code, message);
-};
+}

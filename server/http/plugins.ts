@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../domain/refusal';
-import type { Sessions } from '../domain/sessions';
+import type { Sessions } from '../domain/sessions/sessions';
 import { refusal } from './envelope';
 
 declare module 'fastify' {

@@ -1,5 +1,16 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
-import type { Endpoint } from '../../contract/endpoint';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Static, TObject } from '@sinclair/typebox';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+  RouteHandlerMethod,
+} from 'fastify';
+import type { Endpoint, FieldsOf, ReplyOf } from '../../contract/endpoint';
 import type { ServiceResponse } from '../../contract/envelope';
 
 declare module 'fastify' {
@@ -11,29 +22,68 @@ declare module 'fastify' {
   }
 }
 
-export interface RouteOptions {
+/** Any entry of the catalogue. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyEndpoint = Endpoint<any, any>;
+
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+
+/**
+ * Compiles only when the schema's type is the entry's fields type, so the request shape the
+ * service checks and the one the app sends are one and the same.
+ */
+export type SchemaOf<E extends AnyEndpoint, S extends TObject> =
+  Same<Static<S>, FieldsOf<E>> extends true ? S : S & { readonly 'the schema does not match the catalogue entry': FieldsOf<E> };
+
+export interface RouteOptions<E extends AnyEndpoint, S extends TObject> {
   /** False for the sign-in calls, which work without a session. */
   auth: boolean;
-  /** The request fields (query for GET, body otherwise). */
-  fields?: FastifySchema['body'];
+  /** The request fields' schema, from `contract/fields/` (query for GET, body for POST; none for uploads). */
+  fields?: SchemaOf<E, S>;
 }
 
-/** Answers an envelope, or sends the reply itself (a prepared body, say) and returns it. */
-export type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<ServiceResponse | FastifyReply>;
+/** The request a handler gets: its fields typed from the schema by the TypeBox provider (`body` on POST, `query` on GET). */
+export type RouteRequest<S extends TObject> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  { body: S; querystring: S },
+  TypeBoxTypeProvider
+>;
 
-/** Binds one endpoint of the shared catalogue, with the method the catalogue gives it. */
-export function route(app: FastifyInstance, endpoint: Endpoint<object>, options: RouteOptions, handler: Handler): void {
+/** Answers the entry's envelope, or sends the reply itself (a prepared body, say) and returns it. */
+export type RouteHandler<E extends AnyEndpoint, S extends TObject> = (
+  request: RouteRequest<S>,
+  reply: FastifyReply,
+) => Promise<ServiceResponse<ReplyOf<E>> | FastifyReply>;
+
+/** No fields declared: the handler reads none. */
+type NoSchema = TObject<Record<never, never>>;
+
+/**
+ * Binds one endpoint of the shared catalogue at its path, with the method its entry gives it
+ * ('upload' is a multipart POST, read by `receiveImage`), validated by Fastify's Ajv against its schema.
+ * Keys that share a path are one route: bind one of them.
+ */
+export function route<E extends AnyEndpoint, S extends TObject = NoSchema>(
+  app: FastifyInstance,
+  endpoint: E,
+  options: RouteOptions<E, S>,
+  handler: RouteHandler<E, S>,
+): void {
   const isGet = endpoint.method === 'GET';
+  if (endpoint.method === 'upload' && options.fields) throw new Error(`${endpoint.path}: an upload carries no body schema`);
   const schema: FastifySchema = {};
   if (options.fields) {
     if (isGet) schema.querystring = options.fields;
     else schema.body = options.fields;
   }
-  app.route({
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: isGet ? 'GET' : 'POST',
     url: endpoint.path,
     schema,
     config: { auth: options.auth },
-    handler,
+    // The schema above is what Fastify validated the request against; `RouteRequest<S>` is its type.
+    handler: handler as unknown as RouteHandlerMethod,
   });
 }

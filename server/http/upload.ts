@@ -2,6 +2,9 @@ import type { FastifyRequest } from 'fastify';
 import { refuse } from '../domain/refusal';
 import { sniffImageType, type ImageType } from '../images/imageStore';
 
+/** The largest picture an upload takes. */
+export const UPLOAD_LIMIT_BYTES = 8 * 1024 * 1024;
+
 export interface ReceivedImage {
   bytes: Buffer;
   type: ImageType;
@@ -30,7 +33,7 @@ export async function receiveImage(request: FastifyRequest): Promise<ReceivedIma
     refuse('图片上传不完整，请重新上传');
   }
   if (!bytes || bytes.length === 0) refuse('请选择要上传的图片');
-  const type = sniffImageType(bytes!);
+  const type = sniffImageType(bytes);
   if (!type) refuse('仅支持 JPG、PNG 或 WebP 格式的图片');
-  return { bytes: bytes!, type: type!, fields };
+  return { bytes, type, fields };
 }

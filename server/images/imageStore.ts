@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Kysely } from 'kysely';
+import type { Transaction } from 'kysely';
+import type { Executor } from '../store/db';
 import type { Database } from '../store/schema';
 import type { Clock } from '../domain/clock';
 
@@ -28,10 +29,14 @@ export const imageDir = (dataDir: string) => path.join(dataDir, 'images');
 /** Pictures drivers upload, under random names in the data directory, each recorded with its uploader. */
 export class ImageStore {
   constructor(
-    private readonly db: Kysely<Database>,
+    private readonly db: Executor,
     private readonly dataDir: string,
     private readonly clock: Clock,
   ) {}
+
+  within(trx: Transaction<Database>): ImageStore {
+    return new ImageStore(trx, this.dataDir, this.clock);
+  }
 
   /** Stores the picture and answers its address. */
   async save(bytes: Uint8Array, type: ImageType, driverId: number): Promise<string> {
@@ -48,5 +53,26 @@ export class ImageStore {
     if (!OWN_IMAGE.test(url)) return false;
     const row = await this.db.selectFrom('image').select('url').where('url', '=', url).executeTakeFirst();
     return row !== undefined;
+  }
+
+  /**
+   * Whether the address names a picture of this store that this driver uploaded: the one check
+   * before a driver's record, or a reading of his documents, may use a picture.
+   */
+  async isDriversPicture(driverId: number, url: string): Promise<boolean> {
+    return (await this.driversPicture(driverId, url)) !== undefined;
+  }
+
+  /** The bytes and type of a picture this driver uploaded, or undefined for any other address. */
+  async readDriversPicture(driverId: number, url: string): Promise<{ bytes: Buffer; type: ImageType } | undefined> {
+    const row = await this.driversPicture(driverId, url);
+    if (!row) return undefined;
+    return { bytes: await fs.readFile(path.join(imageDir(this.dataDir), path.basename(url))), type: row.type as ImageType };
+  }
+
+  private async driversPicture(driverId: number, url: string) {
+    if (!OWN_IMAGE.test(url)) return undefined;
+    const row = await this.db.selectFrom('image').select(['driverId', 'type']).where('url', '=', url).executeTakeFirst();
+    return row?.driverId === driverId ? row : undefined;
   }
 }

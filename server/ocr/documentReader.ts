@@ -1,9 +1,8 @@
+import type { DocumentKind, DocumentSide } from '../../contract/fields/base';
+import { withoutControlCharacters } from '../../contract/rules/text';
 import type { ImageType } from '../images/imageStore';
 
-/** 1 ID card, 2 driving licence, 3 professional qualification certificate. */
-export type DocumentKind = 1 | 2 | 3;
-/** "face": the first page of a document; "back": the second (for the certificate its supplementary page). */
-export type DocumentSide = 'face' | 'back';
+export type { DocumentKind, DocumentSide };
 
 export interface DocumentPicture {
   kind: DocumentKind;
@@ -36,7 +35,6 @@ export const RECOGNISED_FIELDS: Record<DocumentKind, Record<DocumentSide, readon
 };
 
 const MAX_FIELD_LENGTH = 40;
-const CONTROL = /[\u0000-\u001f\u007f]/g;
 
 /**
  * The adapter's answer cut down to the fields of that page, as trimmed texts without control
@@ -48,7 +46,7 @@ export function recognisedFields(picture: Pick<DocumentPicture, 'kind' | 'side'>
   for (const field of RECOGNISED_FIELDS[picture.kind][picture.side]) {
     const value = read[field];
     if (typeof value !== 'string' && typeof value !== 'number') continue;
-    const text = String(value).replace(CONTROL, '').trim().slice(0, MAX_FIELD_LENGTH);
+    const text = withoutControlCharacters(String(value)).trim().slice(0, MAX_FIELD_LENGTH);
     if (text !== '') out[field] = text;
   }
   return Object.keys(out).length > 0 ? out : null;

@@ -1,8 +1,7 @@
 // Operator commands: `npm run ops -- <command> [--flag value …]`. They work on the same data
 // directory or database as a running server (DATA_DIR / DATABASE_URL).
-import { createServices } from '../app';
 import { loadConfig } from '../config';
-import type { Services } from '../services';
+import { createServices, type Services } from '../services';
 import { commands } from './commands/index';
 
 export interface CommandContext {

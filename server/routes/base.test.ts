@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EndpointCatalogue } from '../../contract/endpoints';
 import { appOnService } from '../../app/testing/harness';
-import { UPLOAD_LIMIT_BYTES } from '../app';
+import { UPLOAD_LIMIT_BYTES } from '../http/upload';
 import { useTestService } from '../testing/testService';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);

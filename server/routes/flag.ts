@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { EndpointCatalogue } from '../../contract/endpoints';
-import { readSetting } from '../domain/settings';
+import type { Settings } from '../domain/settings/settings';
 import { ok } from '../http/envelope';
 import { route } from '../http/route';
-import type { Services } from '../services';
 
-export function flagRoutes(app: FastifyInstance, services: Services): void {
-  route(app, EndpointCatalogue.api.flag, { auth: true }, async () => ok(await readSetting(services.store.db, 'flag')));
+export function flagRoutes(app: FastifyInstance, settings: Settings): void {
+  route(app, EndpointCatalogue.api.flag, { auth: true }, async () => ok(await settings.read('flag')));
 }

@@ -4,17 +4,15 @@ import { baseRoutes } from './base';
 import { flagRoutes } from './flag';
 import { locationRoutes } from './location';
 import { loginRoutes } from './login';
-import { myProfileRoutes } from './myProfile';
 import { myAccountRoutes } from './myAccount';
 import { myCertificateRoutes } from './myCertificate';
 
-/** The service's calls, one module per catalogue group. */
+/** The service's calls, one module per catalogue group; each gets only the service objects it uses. */
 export function registerRoutes(app: FastifyInstance, services: Services): void {
-  flagRoutes(app, services);
+  flagRoutes(app, services.settings);
   baseRoutes(app, services);
-  locationRoutes(app, services);
-  loginRoutes(app, services);
-  myProfileRoutes(app, services);
-  myAccountRoutes(app, services);
-  myCertificateRoutes(app, services);
+  locationRoutes(app, services.areas);
+  loginRoutes(app, services.signIn);
+  myAccountRoutes(app, services.account);
+  myCertificateRoutes(app, services.authentication);
 }

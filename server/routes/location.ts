@@ -1,32 +1,20 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { locationFields } from '../../contract/fields/location';
 import { EndpointCatalogue } from '../../contract/endpoints';
-import { isInsideCountry } from '../domain/areas';
-import { refuse } from '../domain/refusal';
+import type { Areas } from '../domain/areas/directory';
 import { ok } from '../http/envelope';
 import { route } from '../http/route';
-import type { Services } from '../services';
 
-const Position = Type.Object({ lat: Type.Number(), lng: Type.Number() });
+export function locationRoutes(app: FastifyInstance, areas: Areas): void {
+  // The whole list's envelope, serialised once: every driver's phone asks for the same text.
+  let areaListReply: Promise<string> | undefined;
 
-export function locationRoutes(app: FastifyInstance, services: Services): void {
-  const { store, clock, areas } = services;
-
-  route(app, EndpointCatalogue.api.location.updata, { auth: true, fields: Position }, async (request) => {
-    const { lat, lng } = request.body as { lat: number; lng: number };
-    if (!Number.isFinite(lat) || !Number.isFinite(lng) || !isInsideCountry(lat, lng)) {
-      refuse('当前位置不在服务范围内，请确认定位是否准确');
-    }
-    const place = (await areas.index()).nearestDistrict(lat, lng);
-    await store.db
-      .updateTable('driver')
-      .set({ lastLat: lat, lastLng: lng, lastLocation: place.location, positionedAt: clock.now() })
-      .where('id', '=', request.driverId)
-      .execute();
-    return ok(place);
-  });
-
-  route(app, EndpointCatalogue.api.location.areaAll, { auth: true }, async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(await areas.listReply()),
+  route(app, EndpointCatalogue.api.location.updata, { auth: true, fields: locationFields.updata }, async (request) =>
+    ok(await areas.reportPosition(request.driverId, request.body.lat, request.body.lng)),
   );
+
+  route(app, EndpointCatalogue.api.location.areaAll, { auth: true }, async (_request, reply) => {
+    areaListReply ??= areas.list().then((list) => JSON.stringify(ok(list)));
+    return reply.type('application/json; charset=utf-8').send(await areaListReply);
+  });
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { EndpointCatalogue } from '../../contract/endpoints';
 import { commands } from '../ops/commands/index';
 import { readOutbox } from '../sms/sender';
+import { callForm } from '../testing/http';
 import { useTestService } from '../testing/testService';
 import { sealPhoneData, phonePlainText } from '../wechat/testing';
 import type { LocalWeChat } from '../wechat/wechat';
@@ -10,16 +11,7 @@ import type { LocalWeChat } from '../wechat/wechat';
 const PHONE = '13912345678';
 const service = useTestService();
 
-const post = async (path: string, form: Record<string, string>, token = '') => {
-  const reply = await service.app.inject({
-    method: 'POST',
-    url: `${path}?token=${token}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(form).toString(),
-  });
-  expect(reply.statusCode).toBe(200);
-  return reply.json();
-};
+const post = (path: string, form: Record<string, string>, token = '') => callForm(service.app, 'POST', `${path}?token=${token}`, form);
 const db = () => service.services.store.db;
 const flagWith = async (token: string) => (await service.app.inject({ method: 'GET', url: `${EndpointCatalogue.api.flag.path}?token=${token}` })).json();
 const drivers = () => db().selectFrom('driver').selectAll().execute();

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { EndpointCatalogue } from '../../contract/endpoints';
-import { PHONE_TAKEN } from '../domain/account';
-import { findDriver } from '../domain/drivers';
+import { PHONE_TAKEN } from '../domain/account/account';
+import { findDriver } from '../domain/account/drivers';
 import { readOutbox } from '../sms/sender';
+import { callForm } from '../testing/http';
 import { useTestService } from '../testing/testService';
 
 const OLD = '13912345678';
@@ -11,16 +12,8 @@ const OTHER = '13612345678';
 
 const service = useTestService();
 
-async function call(path: string, token: string, form: Record<string, string> = {}) {
-  const reply = await service.app.inject({
-    method: 'POST',
-    url: `${path}?token=${token}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(form).toString(),
-  });
-  expect(reply.statusCode).toBe(200);
-  return reply.json() as { code: string; message: string; data: unknown };
-}
+const call = (path: string, token: string, form: Record<string, string> = {}) =>
+  callForm(service.app, 'POST', `${path}?token=${token}`, form) as Promise<{ code: string; message: string; data: unknown }>;
 
 const codeSentTo = async (phone: string) => (await readOutbox(service.dataDir)).filter((m) => m.phone === phone).at(-1)?.code;
 const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -172,5 +165,16 @@ describe('avatar', () => {
     const body = await call(EndpointCatalogue.api.my.updateAvatarImg.path, token, { driverId: String(other.driverId), file: await saved(driverId) });
     expect(body).toMatchObject({ code: '400', message: '只能修改自己的头像' });
     expect((await findDriver(service.services.store.db, other.driverId))!.avatarImg).toBe('');
+  });
+});
+
+describe('driver record', () => {
+  it('answers every field of the profile, unset texts empty and money in yuan', async () => {
+    const { token, driverId } = await service.signIn({ phone: '13912345678' });
+    await service.services.store.db.updateTable('driver').set({ withdrawableFen: 12345, fuelBalanceMl: 40500, accountBank: 'null' }).where('id', '=', driverId).execute();
+    const { code, data } = await call(EndpointCatalogue.api.my.driverInfo.path, token);
+    expect(code).toBe('0');
+    expect(data).toMatchObject({ id: driverId, phone: '13912345678', approvalFlag: 3, nowGrade: 1, grade: 'BRONZE', totalIncome: 123.45, fueBalance: 40.5, accountBank: '', avatarImg: '' });
+    expect(Object.entries(data as object).filter(([, value]) => value === null || value === undefined || value === 'null')).toEqual([]);
   });
 });

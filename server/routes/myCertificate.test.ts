@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { EndpointCatalogue } from '../../contract/endpoints';
 import { appOnService } from '../../app/testing/harness';
-import { MESSAGES } from '../domain/authentication';
+import { MESSAGES } from '../domain/authentication/authentication';
 import { checkCharacterOf } from '../../contract/rules/idNumber';
-import { writeSetting } from '../domain/settings';
 import type { CommandContext } from '../ops/cli';
 import { reviewCommands } from '../ops/commands/review';
 import { useTestService } from '../testing/testService';
@@ -96,12 +95,12 @@ describe('review life cycle', () => {
   });
 
   it('the reward is the one the operator set', async () => {
-    await writeSetting(service.services.store.db, 'newDriverRewardCoin', '3');
-    await writeSetting(service.services.store.db, 'newDriverRewardScore', '5');
+    await service.services.settings.write('newDriverRewardCoin', '3');
+    await service.services.settings.write('newDriverRewardScore', '5');
     const { record, call, driverId } = await driverWithPictures('13912340002');
     expect((await call(EndpointCatalogue.api.my.certificate.path, record)).data).toEqual({ coin: 3, score: 5 });
     // Changed after the driver was told: the approval still grants what he was told.
-    await writeSetting(service.services.store.db, 'newDriverRewardCoin', '9');
+    await service.services.settings.write('newDriverRewardCoin', '9');
     await ops('approve-driver', { phone: '13912340002' });
     expect(await driverRow(driverId)).toMatchObject({ totalCoinAmount: 3, serviceScore: 5 });
   });

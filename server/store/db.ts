@@ -8,6 +8,9 @@ import { migrate } from './migrations/index';
 
 export type Engine = 'sqlite' | 'postgres';
 
+/** What every query runs on: the database, or a transaction open on it (`Transaction<Database>` is one). */
+export type Executor = Kysely<Database>;
+
 export interface Store {
   db: Kysely<Database>;
   engine: Engine;

@@ -122,16 +122,21 @@ export interface SignInTable {
   createdAt: number;
 }
 
-/** One change of a driver's coins (`coinFlow`) or service points (`servicePointFlow`). */
+/** One transfer of a driver's coins (`coinFlow`) or service points (`servicePointFlow`). */
 export interface FlowTable {
   id: Generated<number>;
   driverId: number;
   /** Signed: grants positive, spends and penalties negative. */
   amount: number;
+  /** The balance after the transfer; for a held amount, the balance while it is held. */
   balanceAfter: number;
   kind: string;
   title: string;
   createdAt: number;
+  /** Chosen by the caller, unique per driver and account; null on rows older than the ledger. */
+  transferId: Generated<string | null>;
+  /** "posted" (taken or given), "pending" (held), "voided" (held, then given back). */
+  state: Generated<'posted' | 'pending' | 'voided'>;
 }
 
 export interface Database {

@@ -6,12 +6,12 @@ import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { sql } from 'kysely';
 import { afterEach, beforeEach } from 'vitest';
-import { buildApp, createServices } from '../app';
+import { buildApp } from '../app';
 import { loadConfig } from '../config';
+import type { NewDriver } from '../domain/account/drivers';
 import { ManualClock } from '../domain/clock';
-import { findOrCreateDriver, type NewDriver } from '../domain/drivers';
-import type { Services } from '../services';
-import { openStore } from '../store/db';
+import { createServices, type Services } from '../services';
+import { openStore, type Store } from '../store/db';
 
 export interface TestService {
   app: FastifyInstance;
@@ -33,7 +33,7 @@ export async function startTestService(env: Record<string, string> = {}): Promis
   const clock = new ManualClock();
   const databaseUrl = process.env.DATABASE_URL;
   let dropSchema: (() => Promise<void>) | undefined;
-  let store;
+  let store: Store;
   if (databaseUrl) {
     const schema = 'test_' + randomBytes(6).toString('hex');
     const admin = await openStore({ databaseUrl, migrate: false });
@@ -57,7 +57,7 @@ export async function startTestService(env: Record<string, string> = {}): Promis
     clock,
     dataDir,
     async signIn(driver) {
-      const { driver: row } = await findOrCreateDriver(services.store.db, clock, driver);
+      const { driver: row } = await services.account.findOrCreate(driver);
       return { token: await services.sessions.issue(row.id), driverId: row.id };
     },
     async close() {

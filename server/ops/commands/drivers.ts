@@ -1,4 +1,3 @@
-import { findOrCreateDriver } from '../../domain/drivers';
 import { phoneArg, type OpsCommand } from '../command';
 
 export const driverCommands: OpsCommand[] = [
@@ -8,7 +7,7 @@ export const driverCommands: OpsCommand[] = [
     summary: '创建（或找到）司机并签发新的登录令牌，最后一行只打印令牌',
     async run({ services, args, print }) {
       const phone = phoneArg(args);
-      const { driver, created } = await findOrCreateDriver(services.store.db, services.clock, { phone, sourceType: 'ops' });
+      const { driver, created } = await services.account.findOrCreate({ phone, sourceType: 'ops' });
       const token = await services.sessions.issue(driver.id);
       print(`${created ? '已创建' : '已存在'}司机 ${driver.id}（${phone}）`);
       print(token);

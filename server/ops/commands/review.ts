@@ -1,6 +1,4 @@
 import os from 'node:os';
-import { DriverAuthentication } from '../../domain/authentication';
-import { writeSetting } from '../../domain/settings';
 import { phoneArg, required, type OpsCommand } from '../command';
 
 /** Who reviewed: the operator's login name, or what `--by` says. */
@@ -12,7 +10,7 @@ export const reviewCommands: OpsCommand[] = [
     usage: 'review-list',
     summary: '列出资料审核中的司机（最早提交的在前），每行：手机号 姓名 身份证号 驾照类型 接单城市 提交时间',
     async run({ services, print }) {
-      const drivers = await new DriverAuthentication(services).awaitingReview();
+      const drivers = await services.authentication.awaitingReview();
       if (drivers.length === 0) {
         print('没有待审核的司机');
         return;
@@ -28,7 +26,7 @@ export const reviewCommands: OpsCommand[] = [
     usage: 'approve-driver --phone <手机号> [--by <审核人>]',
     summary: '通过审核中司机的资料认证；首次通过时发放新人奖励（元宝与服务分）',
     async run({ services, args, print }) {
-      const authentication = new DriverAuthentication(services);
+      const { authentication } = services;
       const driver = await authentication.driverByPhone(phoneArg(args));
       const { reward } = await authentication.approve(driver.id, reviewer(args));
       print(`已通过司机 ${driver.id}（${driver.phone}）的资料认证`);
@@ -40,7 +38,7 @@ export const reviewCommands: OpsCommand[] = [
     usage: 'reject-driver --phone <手机号> --reason <原因> [--by <审核人>]',
     summary: '驳回审核中司机的资料认证，并为司机保留驳回原因',
     async run({ services, args, print }) {
-      const authentication = new DriverAuthentication(services);
+      const { authentication } = services;
       const driver = await authentication.driverByPhone(phoneArg(args));
       await authentication.reject(driver.id, required(args, 'reason'), reviewer(args));
       print(`已驳回司机 ${driver.id}（${driver.phone}）的资料认证`);
@@ -53,7 +51,7 @@ export const reviewCommands: OpsCommand[] = [
     async run({ services, args, print }) {
       const value = required(args, 'value');
       if (value !== '0' && value !== '1') throw new Error('--value 只能是 0 或 1');
-      await writeSetting(services.store.db, 'flag', value);
+      await services.settings.write('flag', value);
       print(`核验开关已设为 ${value}`);
     },
   },

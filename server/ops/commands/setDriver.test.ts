@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findDriver } from '../../domain/drivers';
+import { findDriver } from '../../domain/account/drivers';
 import { useTestService } from '../../testing/testService';
 import { commands } from './index';
 

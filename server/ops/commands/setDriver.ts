@@ -1,15 +1,21 @@
 import type { Updateable } from 'kysely';
+import { EMERGENCY_NAME_MAX, EMERGENCY_RELATION_MAX } from '../../../contract/fields/account';
+import { calendarDate, LONG_TERM } from '../../../contract/rules/dates';
+import { idNumberFault, normaliseIdNumber } from '../../../contract/rules/idNumber';
+import { ALL_LICENCE_CLASSES, isLicenceClass } from '../../../contract/rules/licenceClass';
 import { regCheck } from '../../../contract/rules/phone';
-import { findDriverByPhone } from '../../domain/drivers';
+import { hasControlCharacters } from '../../../contract/rules/text';
 import type { Services } from '../../services';
 import type { DriverTable } from '../../store/schema';
 import { phoneArg, type OpsCommand } from '../command';
 
-type Check = (value: string, services: Services) => Promise<string | number> | string | number;
+/** Checks one value; `driverId` is absent when no driver has the number (the command says so after the checks). */
+type Check = (value: string, services: Services, driverId: number | undefined) => Promise<string | number> | string | number;
 
+// An operator types test data as it is meant to be stored: no trimming, no compact dates.
 const text = (max: number): Check => (value) => {
   if ([...value].length > max) throw new Error(`不能超过${max}个字`);
-  if (/[\u0000-\u001f\u007f]/.test(value)) throw new Error('含有控制字符');
+  if (hasControlCharacters(value)) throw new Error('含有控制字符');
   return value;
 };
 const oneOf = (...allowed: number[]): Check => (value) => {
@@ -19,27 +25,29 @@ const oneOf = (...allowed: number[]): Check => (value) => {
 };
 const date: Check = (value) => {
   // "长期" stands for a document without an end date.
-  if (value === '' || value === '长期') return value;
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  const day = match ? new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))) : undefined;
-  if (!day || day.toISOString().slice(0, 10) !== value) throw new Error('应为 YYYY-MM-DD 格式的日期（或“长期”）');
+  if (value === '' || value === LONG_TERM) return value;
+  if (!calendarDate(value, { compact: false })) throw new Error('应为 YYYY-MM-DD 格式的日期（或“长期”）');
   return value;
 };
 const mobile: Check = (value) => {
   if (value !== '' && !regCheck.phone.test(value)) throw new Error('手机号格式不正确');
   return value;
 };
+/** A valid number in its stored form (an upper-case X). */
 const idNumber: Check = (value) => {
-  if (value !== '' && !/^\d{17}[\dX]$/.test(value)) throw new Error('应为18位身份证号');
+  if (value !== '' && (idNumberFault(value) !== null || normaliseIdNumber(value) !== value)) throw new Error('应为18位身份证号');
   return value;
 };
+/** Any class a licence can show: operators set up drivers of every kind to try screens with. */
 const licenceClass: Check = (value) => {
-  if (value !== '' && !/^(?:A[123]|B[12]|C[1-6]|[DEFMNP])$/.test(value)) throw new Error('不是有效的准驾车型');
+  if (value !== '' && !isLicenceClass(value, ALL_LICENCE_CLASSES)) throw new Error('不是有效的准驾车型');
   return value;
 };
-/** A picture of the service's own store, so the app never shows an outside address. */
-const picture: Check = async (value, services) => {
-  if (value !== '' && !(await services.images.isOwn(value))) throw new Error('只能是本服务图片库中的地址（先上传图片）');
+/** A picture this driver uploaded to the service's own store, so the app never shows an outside address. */
+const picture: Check = async (value, services, driverId) => {
+  if (value !== '' && driverId !== undefined && !(await services.images.isDriversPicture(driverId, value))) {
+    throw new Error('只能是本服务图片库中的地址（先上传图片）');
+  }
   return value;
 };
 
@@ -66,9 +74,9 @@ const FIELDS = {
   qualificationsBackImg: picture,
   address: text(40),
   registerBase: text(40),
-  emergencyContact: text(15),
+  emergencyContact: text(EMERGENCY_NAME_MAX),
   emergencyPhone: mobile,
-  emergencyRelation: text(10),
+  emergencyRelation: text(EMERGENCY_RELATION_MAX),
   nowGrade: oneOf(1, 2, 3, 4, 5),
 } satisfies Record<string, Check>;
 
@@ -82,6 +90,7 @@ export const setDriverCommands: OpsCommand[] = [
     summary: `设置司机资料字段，可设：${Object.keys(FIELDS).join('、')}`,
     async run({ services, args, print }) {
       const phone = phoneArg(args);
+      const driver = await services.account.findByPhone(phone);
       const changes: Record<string, string | number> = {};
       for (const [name, value] of Object.entries(args)) {
         if (name === 'phone') continue;
@@ -89,19 +98,14 @@ export const setDriverCommands: OpsCommand[] = [
         // A flag without a value reads as "true"; an empty value is written as --field ''.
         if (value === 'true') throw new Error(`缺少 --${name} 的值`);
         try {
-          changes[name] = await FIELDS[name](value, services);
+          changes[name] = await FIELDS[name](value, services, driver?.id);
         } catch (error) {
           throw new Error(`--${name} ${value}：${(error as Error).message}`);
         }
       }
       if (Object.keys(changes).length === 0) throw new Error('没有要设置的字段');
-      const driver = await findDriverByPhone(services.store.db, phone);
       if (!driver) throw new Error(`没有手机号为 ${phone} 的司机（可先用 create-driver 创建）`);
-      await services.store.db
-        .updateTable('driver')
-        .set(changes as Updateable<DriverTable>)
-        .where('id', '=', driver.id)
-        .execute();
+      await services.account.setFields(driver.id, changes as Updateable<DriverTable>);
       for (const [name, value] of Object.entries(changes)) print(`${name} = ${JSON.stringify(value)}`);
       print(`已更新司机 ${driver.id}（${phone}）`);
     },

@@ -8,6 +8,7 @@ import { signIn } from './0004_sign_in';
 import { authentication } from './0005_authentication';
 import { smsSourceType } from './0006_sms_source_type';
 import { promisedReward } from './0007_promised_reward';
+import { ledgerTransfers } from './0008_ledger_transfers';
 import type { StepTypes } from './types';
 
 /**
@@ -23,6 +24,7 @@ function steps(types: StepTypes): Record<string, Migration> {
     '0005_authentication': authentication(types),
     '0006_sms_source_type': smsSourceType(types),
     '0007_promised_reward': promisedReward(types),
+    '0008_ledger_transfers': ledgerTransfers(types),
   };
 }
 

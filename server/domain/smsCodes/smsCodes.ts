@@ -1,13 +1,13 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Kysely } from 'kysely';
-import { regCheck } from '../../contract/rules/phone';
-import type { SmsSender } from '../sms/sender';
-import type { Engine } from '../store/db';
-import { withLocks } from '../store/locks';
-import type { Database } from '../store/schema';
-import type { Clock } from './clock';
-import { refuse } from './refusal';
-import { startOfShanghaiDay } from './time';
+import type { Transaction } from 'kysely';
+import { regCheck } from '../../../contract/rules/phone';
+import type { SmsSender } from '../../sms/sender';
+import type { Engine, Executor } from '../../store/db';
+import { withLocks } from '../../store/locks';
+import type { Database } from '../../store/schema';
+import type { Clock } from '../clock';
+import { refuse } from '../refusal';
+import { startOfShanghaiDay } from '../time';
 
 export type SmsPurpose = 'login' | 'changePhone' | ChangePhonePurpose;
 
@@ -47,12 +47,17 @@ function matches(stored: string, code: string): boolean {
  */
 export class SmsCodes {
   constructor(
-    private readonly db: Kysely<Database>,
+    private readonly db: Executor,
     private readonly engine: Engine,
     private readonly clock: Clock,
     private readonly sender: SmsSender,
     private readonly rules: SmsCodeRules = DEFAULT_SMS_RULES,
   ) {}
+
+  /** Bound to an open transaction: only `newestPhone` works there, `send` and `verify` take locks of their own. */
+  within(trx: Transaction<Database>): SmsCodes {
+    return new SmsCodes(trx, this.engine, this.clock, this.sender, this.rules);
+  }
 
   /**
    * Sends a new code. The checks and the insert run under locks on the number and the client

@@ -1,8 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
-import type { Database } from '../store/schema';
-import type { Clock } from './clock';
-import { Refusal } from './refusal';
+import type { Transaction } from 'kysely';
+import type { Executor } from '../../store/db';
+import type { Database } from '../../store/schema';
+import type { Clock } from '../clock';
+import { Refusal } from '../refusal';
 
 export const SESSION_MISSING = new Refusal('401', '请先登录');
 export const SESSION_EXPIRED = new Refusal('4001', '登录已过期，请重新登录');
@@ -13,10 +14,14 @@ const hashOf = (token: string) => createHash('sha256').update(token).digest('hex
 /** Opaque random tokens; only their SHA-256 is stored, so a copy of the store signs nobody in. */
 export class Sessions {
   constructor(
-    private readonly db: Kysely<Database>,
+    private readonly db: Executor,
     private readonly clock: Clock,
     private readonly ttlMs: number,
   ) {}
+
+  within(trx: Transaction<Database>): Sessions {
+    return new Sessions(trx, this.clock, this.ttlMs);
+  }
 
   async issue(driverId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');

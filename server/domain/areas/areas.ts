@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { AreaNode } from '../../contract/records';
+import type { AreaNode } from '../../../contract/records';
 
 export type { AreaNode };
 
@@ -14,7 +14,7 @@ export type DistrictFix = {
   locationLng: number;
 };
 
-const AREAS_FILE = fileURLToPath(new URL('../store/reference/areas.json', import.meta.url));
+const AREAS_FILE = fileURLToPath(new URL('../../store/reference/areas.json', import.meta.url));
 let areaList: AreaNode[] | undefined;
 
 /** The generated area list (scripts/build-areas.ts), read once and shared, hence frozen. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readOutbox } from '../sms/sender';
-import { useTestService } from '../testing/testService';
+import { readOutbox } from '../../sms/sender';
+import { useTestService } from '../../testing/testService';
 
 const PHONE = '13912345678';
 const service = useTestService();

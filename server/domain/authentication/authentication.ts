@@ -1,55 +1,35 @@
-import type { Kysely } from 'kysely';
-import { regCheck } from '../../contract/rules/phone';
-import type { AreaNode, DriverAccount, DriverDocuments } from '../../contract/records';
-import type { ImageStore } from '../images/imageStore';
-import { isUniqueViolation } from '../store/errors';
-import type { Database } from '../store/schema';
-import { ANY_AREA } from './areas';
-import type { Clock } from './clock';
-import { EMERGENCY_NAME_MAX, EMERGENCY_RELATION_MAX } from './account';
-import { findDriver, findDriverByPhone, type DriverRow } from './drivers';
-import { postCoins, postServicePoints } from './flows';
-import { idNumberFault, normaliseIdNumber } from '../../contract/rules/idNumber';
-import { refuse } from './refusal';
-import { SESSION_REFUSED } from './sessions';
-import { readSetting } from './settings';
-import { shanghaiDate } from './time';
+import type { Transaction } from 'kysely';
+import type { OcrFields } from '../../../contract/fields/base';
+import type { CertificateFields, UpdateInfoFields } from '../../../contract/fields/documents';
+import { ACCOUNT_FIELD_MAX } from '../../../contract/fields/account';
+import { DOCUMENT_FIELDS, type DriverAccount, type DriverDocuments } from '../../../contract/records';
+import { calendarDate, LONG_TERM } from '../../../contract/rules/dates';
+import { idNumberFault, normaliseIdNumber } from '../../../contract/rules/idNumber';
+import { isLicenceClass } from '../../../contract/rules/licenceClass';
+import { regCheck } from '../../../contract/rules/phone';
+import { hasControlCharacters } from '../../../contract/rules/text';
+import type { ImageStore } from '../../images/imageStore';
+import { RECOGNISED_FIELDS, recognisedFields, type DocumentReader } from '../../ocr/documentReader';
+import type { Executor } from '../../store/db';
+import { isUniqueViolation } from '../../store/errors';
+import { inTransaction } from '../../store/locks';
+import type { Database } from '../../store/schema';
+import type { Account } from '../account/account';
+import type { DriverRow } from '../account/drivers';
+import type { Areas } from '../areas/directory';
+import type { Clock } from '../clock';
+import type { Ledger } from '../ledger/ledger';
+import { Refusal, refuse } from '../refusal';
+import type { Settings } from '../settings/settings';
+import { shanghaiDate } from '../time';
 
-export type Documents = DriverDocuments;
-export type AccountData = DriverAccount;
+type Documents = DriverDocuments;
 
-export const DOCUMENT_FIELDS = [
-  'name',
-  'address',
-  'idNum',
-  'idLicenceValidity',
-  'idLicenceFrontImg',
-  'idLicenceBackImg',
-  'issueDate',
-  'driveLicenceType',
-  'driveLicenceValidity',
-  'driveLicenceFrontImg',
-  'driveLicenceBackImg',
-  'qualificationsValidity',
-  'qualificationsFrontImg',
-  'qualificationsBackImg',
-] as const satisfies readonly (keyof Documents)[];
+/** What the phone is told when a photo yields nothing; it shows its own text for this code. */
+export const NOTHING_RECOGNISED = new Refusal('4011', '图片识别失败');
 
-/** Longest text each account field takes; the screens that edit them ask for no more. */
-export const ACCOUNT_FIELDS = {
-  accountName: 30,
-  accountNumber: 30,
-  accountBank: 40,
-  accountCity: 40,
-  accountBankAddress: 60,
-  emergencyContact: EMERGENCY_NAME_MAX,
-  emergencyPhone: 11,
-  emergencyRelation: EMERGENCY_RELATION_MAX,
-  registerBase: 40,
-} as const satisfies Record<keyof AccountData, number>;
-
-export const LICENCE_CLASSES = ['A1', 'A2', 'A3', 'B1', 'B2'] as const;
-export const LONG_TERM = '长期';
+/** Dates of documents are read in both forms the pickers and the recognition send. */
+const DOCUMENT_DATE = { compact: true };
 
 export const MESSAGES = {
   nameMissing: '请填写姓名',
@@ -83,24 +63,17 @@ const PICTURES: Record<string, string> = {
   qualificationsBackImg: '请上传从业资格证副页照片',
 };
 
-const CONTROL = /[\u0000-\u001f\u007f]/;
-
-/** "YYYY-MM-DD" of a real calendar day; eight digits are read as "YYYYMMDD". Anything else: null. */
-export function calendarDate(value: string): string | null {
-  const text = /^\d{8}$/.test(value) ? `${value.slice(0, 4)}-${value.slice(4, 6)}-${value.slice(6)}` : value;
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return null;
-  const day = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-  return day.toISOString().slice(0, 10) === text ? text : null;
-}
-
-
-/** The pieces of the service it works with (the service's own `Services` fits). */
+/** The pieces the review works with. */
 export interface AuthenticationDeps {
-  store: { db: Kysely<Database> };
   clock: Clock;
+  account: Account;
+  areas: Areas;
   images: ImageStore;
-  areas: { list(): Promise<readonly AreaNode[]> };
+  settings: Settings;
+  ledger: Ledger;
+  /** Looked up at each reading, so the adapter can be swapped while the service runs (tests do). */
+  reader: () => DocumentReader;
+  log: { warn(details: object, message: string): void };
 }
 
 export interface Reward {
@@ -108,26 +81,62 @@ export interface Reward {
   score: number;
 }
 
-/** The review of a driver's documents: submission, correction, approval with its reward, refusal. */
-export class DriverAuthentication {
-  private cities: Promise<Set<string>> | undefined;
-  private readonly db: Kysely<Database>;
+/**
+ * The review of a driver's documents: reading them off photos, submission, correction, approval
+ * with its reward, refusal.
+ */
+export class Authentication {
+  constructor(
+    private readonly db: Executor,
+    private readonly deps: AuthenticationDeps,
+  ) {}
 
-  constructor(private readonly deps: AuthenticationDeps) {
-    this.db = deps.store.db;
+  within(trx: Transaction<Database>): Authentication {
+    const { account, areas, images, settings, ledger } = this.deps;
+    return new Authentication(trx, {
+      ...this.deps,
+      account: account.within(trx),
+      areas: areas.within(trx),
+      images: images.within(trx),
+      settings: settings.within(trx),
+      ledger: ledger.within(trx),
+    });
+  }
+
+  /**
+   * The fields the page of a document shows, read off a photo the driver uploaded himself: another
+   * driver's ID card is never read out to him. A reading that fails costs the driver only typing.
+   */
+  async recognise(driverId: number, request: OcrFields): Promise<Record<string, string>> {
+    const { imgUrl, side, imgType } = request;
+    if (!(await this.deps.images.isDriversPicture(driverId, imgUrl))) refuse('图片不存在，请重新上传');
+    const page = { kind: imgType as 1 | 2 | 3, side };
+    if (RECOGNISED_FIELDS[page.kind][side].length === 0) return {};
+    let read: Record<string, unknown> | null;
+    try {
+      const picture = await this.deps.images.readDriversPicture(driverId, imgUrl);
+      if (!picture) throw NOTHING_RECOGNISED;
+      read = await this.deps.reader().read({ ...page, ...picture });
+    } catch (error) {
+      this.deps.log.warn({ err: error }, 'document recognition failed');
+      throw NOTHING_RECOGNISED;
+    }
+    const fields = recognisedFields(page, read);
+    if (!fields) throw NOTHING_RECOGNISED;
+    return fields;
   }
 
   /** The reward a new driver is promised, as the operator has set it. */
   async newDriverReward(): Promise<Reward> {
     const amount = async (key: 'newDriverRewardCoin' | 'newDriverRewardScore') => {
-      const value = Number(await readSetting(this.db, key));
+      const value = Number(await this.deps.settings.read(key));
       return Number.isSafeInteger(value) && value > 0 ? value : 0;
     };
     return { coin: await amount('newDriverRewardCoin'), score: await amount('newDriverRewardScore') };
   }
 
   /** The first submission: every document is checked and the driver goes to review. */
-  async submit(driverId: number, sent: Partial<Record<string, string>>): Promise<Reward> {
+  async submit(driverId: number, sent: CertificateFields): Promise<Reward> {
     const driver = await this.me(driverId);
     if (driver.approvalFlag === 0) refuse(MESSAGES.underReview);
     if (driver.approvalFlag !== 3) refuse(MESSAGES.alreadySubmitted);
@@ -152,7 +161,9 @@ export class DriverAuthentication {
    * A correction (documents changed, or sent again from data authentication) goes back to review;
    * bank and contact data alone are saved without one. Fields not sent keep their stored values.
    */
-  async update(driverId: number, sent: Partial<Record<string, string>>, resubmitted: boolean): Promise<{ review: boolean }> {
+  async update(driverId: number, sent: UpdateInfoFields): Promise<{ review: boolean }> {
+    // Data authentication sends `dataValidity` 2: a resubmission goes to review even unchanged.
+    const resubmitted = sent.dataValidity === '2';
     const driver = await this.me(driverId);
     if (driver.approvalFlag === 3) refuse(MESSAGES.notSubmitted);
     const stored = pickDocuments({}, driver);
@@ -185,7 +196,7 @@ export class DriverAuthentication {
         ? { coin: driver.promisedRewardCoin, score: driver.promisedRewardScore }
         : await this.newDriverReward();
     const now = this.deps.clock.now();
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const approved = await trx
         .updateTable('driver')
         .set({ approvalFlag: 1, reviewedAt: now, reviewedBy: by, approvalRemark: '' })
@@ -200,9 +211,11 @@ export class DriverAuthentication {
         .where('newDriverRewardAt', 'is', null)
         .executeTakeFirst();
       if (Number(first.numUpdatedRows) !== 1) return { reward: null };
-      const title = '新人专属奖励';
-      if (reward.coin > 0) await postCoins(trx, { driverId, amount: reward.coin, kind: 'newDriverReward', title }, now);
-      if (reward.score > 0) await postServicePoints(trx, { driverId, amount: reward.score, kind: 'newDriverReward', title }, now);
+      const ledger = this.deps.ledger.within(trx);
+      // One id per driver: the reward can be granted once whatever retries the approval.
+      const grant = { driverId, transferId: `newDriverReward:${driverId}`, kind: 'newDriverReward', title: '新人专属奖励' } as const;
+      if (reward.coin > 0) await ledger.transfer({ ...grant, account: 'coins', amount: reward.coin });
+      if (reward.score > 0) await ledger.transfer({ ...grant, account: 'servicePoints', amount: reward.score });
       return { reward };
     });
   }
@@ -210,7 +223,7 @@ export class DriverAuthentication {
   /** Refuses the documents under review; the reason stays with the driver. */
   async reject(driverId: number, reason: string, by: string): Promise<void> {
     const text = reason.trim();
-    if (text === '' || [...text].length > 200 || CONTROL.test(text)) refuse('请填写不超过200字的驳回原因');
+    if (text === '' || [...text].length > 200 || hasControlCharacters(text)) refuse('请填写不超过200字的驳回原因');
     const done = await this.db
       .updateTable('driver')
       .set({ approvalFlag: 2, approvalRemark: text, reviewedAt: this.deps.clock.now(), reviewedBy: by })
@@ -226,27 +239,20 @@ export class DriverAuthentication {
   }
 
   async driverByPhone(phone: string): Promise<DriverRow> {
-    const driver = await findDriverByPhone(this.db, phone);
+    const driver = await this.deps.account.findByPhone(phone);
     if (!driver) refuse(`没有手机号为 ${phone} 的司机`);
-    return driver!;
-  }
-
-  /** Whether the picture is in the store and was uploaded by this driver. */
-  async isDriversPicture(driverId: number, url: string): Promise<boolean> {
-    if (!(await this.deps.images.isOwn(url))) return false;
-    const row = await this.db.selectFrom('image').select('driverId').where('url', '=', url).executeTakeFirst();
-    return row?.driverId === driverId;
+    return driver;
   }
 
   /** Every document field checked and normalised; the first fault refuses with its message. */
   async checkDocuments(driverId: number, sent: Documents): Promise<Documents> {
     const name = sent.name.trim();
     if (name === '') refuse(MESSAGES.nameMissing);
-    if ([...name].length > 30 || CONTROL.test(name)) refuse(MESSAGES.nameMalformed);
+    if ([...name].length > 30 || hasControlCharacters(name)) refuse(MESSAGES.nameMalformed);
 
     const address = sent.address.trim();
     if (address === '') refuse(MESSAGES.cityMissing);
-    if (!(await this.knownCities()).has(address)) refuse(MESSAGES.cityUnknown);
+    if (!(await this.deps.areas.isKnownCity(address))) refuse(MESSAGES.cityUnknown);
 
     const idNum = normaliseIdNumber(sent.idNum);
     const fault = idNumberFault(idNum);
@@ -255,27 +261,27 @@ export class DriverAuthentication {
     const holder = await this.db.selectFrom('driver').select('id').where('idNum', '=', idNum).where('id', '<>', driverId).executeTakeFirst();
     if (holder) refuse(MESSAGES.idNumTaken);
 
-    const idLicenceValidity = sent.idLicenceValidity === LONG_TERM ? LONG_TERM : calendarDate(sent.idLicenceValidity.trim());
+    const idLicenceValidity = sent.idLicenceValidity === LONG_TERM ? LONG_TERM : calendarDate(sent.idLicenceValidity.trim(), DOCUMENT_DATE);
     if (!idLicenceValidity) refuse(MESSAGES.idValidity);
 
-    const issueDate = calendarDate(sent.issueDate.trim());
+    const issueDate = calendarDate(sent.issueDate.trim(), DOCUMENT_DATE);
     if (!issueDate) refuse(MESSAGES.issueDate);
-    if (issueDate! > shanghaiDate(this.deps.clock.now())) refuse(MESSAGES.issueDateFuture);
+    if (issueDate > shanghaiDate(this.deps.clock.now())) refuse(MESSAGES.issueDateFuture);
 
     const driveLicenceType = sent.driveLicenceType.trim().toUpperCase();
     if (driveLicenceType === '' || driveLicenceType === '请选择') refuse(MESSAGES.licenceClassMissing);
-    if (!(LICENCE_CLASSES as readonly string[]).includes(driveLicenceType)) refuse(MESSAGES.licenceClass);
+    if (!isLicenceClass(driveLicenceType)) refuse(MESSAGES.licenceClass);
 
-    const driveLicenceValidity = sent.driveLicenceValidity === LONG_TERM ? LONG_TERM : calendarDate(sent.driveLicenceValidity.trim());
+    const driveLicenceValidity = sent.driveLicenceValidity === LONG_TERM ? LONG_TERM : calendarDate(sent.driveLicenceValidity.trim(), DOCUMENT_DATE);
     if (!driveLicenceValidity) refuse(MESSAGES.licenceValidity);
 
-    const qualificationsValidity = calendarDate(sent.qualificationsValidity.trim());
+    const qualificationsValidity = calendarDate(sent.qualificationsValidity.trim(), DOCUMENT_DATE);
     if (!qualificationsValidity) refuse(MESSAGES.certificateValidity);
 
     for (const [field, missing] of Object.entries(PICTURES)) {
       const url = sent[field as keyof Documents];
       if (url === '') refuse(missing);
-      if (!(await this.isDriversPicture(driverId, url))) refuse(MESSAGES.pictureForeign);
+      if (!(await this.deps.images.isDriversPicture(driverId, url))) refuse(MESSAGES.pictureForeign);
     }
 
     return {
@@ -283,33 +289,16 @@ export class DriverAuthentication {
       name,
       address,
       idNum,
-      idLicenceValidity: idLicenceValidity!,
-      issueDate: issueDate!,
+      idLicenceValidity,
+      issueDate,
       driveLicenceType,
-      driveLicenceValidity: driveLicenceValidity!,
-      qualificationsValidity: qualificationsValidity!,
+      driveLicenceValidity,
+      qualificationsValidity,
     };
   }
 
-  private async me(driverId: number): Promise<DriverRow> {
-    const driver = await findDriver(this.db, driverId);
-    if (!driver) throw SESSION_REFUSED;
-    return driver;
-  }
-
-  /** "province-city" of every city of the area list, leaving out the "any place" entries. */
-  private knownCities(): Promise<Set<string>> {
-    this.cities ??= this.deps.areas.list().then((list) => {
-      const byId = new Map(list.map((node) => [node.areaId, node]));
-      const names = new Set<string>();
-      for (const city of list) {
-        const province = byId.get(city.parentId);
-        if (city.level !== 2 || !province || city.name === ANY_AREA || province.name === ANY_AREA) continue;
-        names.add(`${province.name}-${city.name}`);
-      }
-      return names;
-    });
-    return this.cities;
+  private me(driverId: number): Promise<DriverRow> {
+    return this.deps.account.me(driverId);
   }
 
   /** A write that may collide with another driver's ID number (the store keeps them unique). */
@@ -330,13 +319,13 @@ function pickDocuments(sent: Partial<Record<string, string>>, fallback: Partial<
   return out;
 }
 
-function checkAccount(sent: Partial<Record<string, string>>, driver: DriverRow): Partial<AccountData> {
-  const out: Partial<AccountData> = {};
-  for (const [field, max] of Object.entries(ACCOUNT_FIELDS) as [keyof AccountData, number][]) {
+function checkAccount(sent: Partial<Record<string, string>>, driver: DriverRow): Partial<DriverAccount> {
+  const out: Partial<DriverAccount> = {};
+  for (const [field, max] of Object.entries(ACCOUNT_FIELD_MAX) as [keyof DriverAccount, number][]) {
     const value = sent[field];
     if (value === undefined || value === driver[field]) continue;
     const text = value.trim();
-    if ([...text].length > max || CONTROL.test(text)) refuse(MESSAGES.textMalformed);
+    if ([...text].length > max || hasControlCharacters(text)) refuse(MESSAGES.textMalformed);
     out[field] = text;
   }
   if (out.emergencyPhone && !regCheck.phone.test(out.emergencyPhone)) refuse(MESSAGES.emergencyPhone);

@@ -1,0 +1,156 @@
+import type { Transaction, Updateable } from 'kysely';
+import type { DriverProfile } from '../../../contract/records';
+import { EMERGENCY_NAME_MAX, EMERGENCY_RELATION_MAX, type AvatarFields, type EmergencyContactFields } from '../../../contract/fields/account';
+import { regCheck } from '../../../contract/rules/phone';
+import { hasControlCharacters } from '../../../contract/rules/text';
+import type { ImageStore } from '../../images/imageStore';
+import type { Executor } from '../../store/db';
+import { isUniqueViolation } from '../../store/errors';
+import type { Database, DriverTable } from '../../store/schema';
+import type { Clock } from '../clock';
+import { refuse } from '../refusal';
+import { SESSION_REFUSED, type Sessions } from '../sessions/sessions';
+import { changePhonePurpose, type SmsCodes } from '../smsCodes/smsCodes';
+import { findDriver, findDriverByPhone, toDriverProfile, type DriverRow, type NewDriver } from './drivers';
+
+export const PHONE_TAKEN = '该手机号已被其他账号绑定，请更换手机号';
+
+/** Names of people are never written with C1 controls or the line separators either. */
+const NAME_TEXT = { c1AndSeparators: true };
+
+/** The driver's own record: registration, the profile, phone number, emergency contact and avatar. */
+export class Account {
+  constructor(
+    private readonly db: Executor,
+    private readonly clock: Clock,
+    private readonly smsCodes: SmsCodes,
+    private readonly sessions: Sessions,
+    private readonly images: ImageStore,
+  ) {}
+
+  within(trx: Transaction<Database>): Account {
+    return new Account(trx, this.clock, this.smsCodes.within(trx), this.sessions.within(trx), this.images.within(trx));
+  }
+
+  find(driverId: number): Promise<DriverRow | undefined> {
+    return findDriver(this.db, driverId);
+  }
+
+  findByPhone(phone: string): Promise<DriverRow | undefined> {
+    return findDriverByPhone(this.db, phone);
+  }
+
+  /** Whether the store holds any driver at all. */
+  async anyDriver(): Promise<boolean> {
+    return (await this.db.selectFrom('driver').select('id').limit(1).executeTakeFirst()) !== undefined;
+  }
+
+  /** The signed-in driver's record; a session whose driver is gone is refused. */
+  async me(driverId: number): Promise<DriverRow> {
+    const driver = await this.find(driverId);
+    if (!driver) throw SESSION_REFUSED;
+    return driver;
+  }
+
+  async profile(driverId: number): Promise<DriverProfile> {
+    return toDriverProfile(await this.me(driverId));
+  }
+
+  /** The driver with that number, registered now when it is new (not yet authenticated, grade 1). */
+  async findOrCreate(driver: NewDriver): Promise<{ driver: DriverRow; created: boolean }> {
+    const existing = await this.findByPhone(driver.phone);
+    if (existing) return { driver: existing, created: false };
+    await this.db
+      .insertInto('driver')
+      .values({
+        phone: driver.phone,
+        name: driver.name ?? '',
+        sourceType: driver.sourceType ?? '',
+        approvalFlag: driver.approvalFlag ?? 3,
+        faceRecognitionStatus: driver.faceRecognitionStatus ?? 0,
+        createdAt: this.clock.now(),
+      })
+      // Two sign-ins of one new number at once: the second finds the first's row below.
+      .onConflict((oc) => oc.column('phone').doNothing())
+      .execute();
+    const created = await this.findByPhone(driver.phone);
+    if (!created) throw new Error('driver row missing after insert');
+    return { driver: created, created: true };
+  }
+
+  /** Profile fields an operator sets directly (checked by the operator command). */
+  async setFields(driverId: number, changes: Updateable<DriverTable>): Promise<void> {
+    await this.db.updateTable('driver').set(changes).where('id', '=', driverId).execute();
+  }
+
+  /** The phone-change code goes to the new number, bound to the driver who asked. */
+  async sendChangePhoneCode(driverId: number, phone: string, clientAddress: string): Promise<void> {
+    await this.checkNewPhone(await this.me(driverId), phone);
+    await this.smsCodes.send(phone, changePhonePurpose(driverId), clientAddress);
+  }
+
+  /**
+   * Moves the account to the number the driver's newest change code went to, and ends every session
+   * of the driver, this one too: the app sends him to sign in with the new number, and a session that
+   * outlived the change would keep the old number's sign-in alive on this and any other phone.
+   */
+  async changePhone(driverId: number, sessionToken: string, code: string): Promise<{ phone: string }> {
+    const driver = await this.me(driverId);
+    const purpose = changePhonePurpose(driverId);
+    const phone = await this.smsCodes.newestPhone(purpose);
+    if (!phone) refuse('请先获取验证码');
+    // Checked before the code is spent, so a number taken meanwhile costs the driver no code.
+    await this.checkNewPhone(driver, phone);
+    await this.smsCodes.verify(phone, purpose, code);
+    try {
+      await this.db.updateTable('driver').set({ phone }).where('id', '=', driverId).execute();
+    } catch (error) {
+      // Another driver signed up with the number between the check and the change.
+      if (isUniqueViolation(error)) refuse(PHONE_TAKEN);
+      throw error;
+    }
+    await this.sessions.revokeOthers(driverId, sessionToken);
+    await this.sessions.revoke(sessionToken);
+    return { phone };
+  }
+
+  /** An absent relation leaves the one on record. */
+  async updateEmergencyContact(driverId: number, contact: EmergencyContactFields): Promise<void> {
+    const driver = await this.me(driverId);
+    const name = contact.emergencyContact.trim();
+    if (!name) refuse('请输入紧急联系人姓名');
+    if ([...name].length > EMERGENCY_NAME_MAX) refuse(`紧急联系人姓名不能超过${EMERGENCY_NAME_MAX}个字`);
+    if (hasControlCharacters(name, NAME_TEXT)) refuse('紧急联系人姓名含有不支持的字符');
+    if (!regCheck.phone.test(contact.emergencyPhone)) refuse('请输入正确的紧急联系人手机号');
+    if (contact.emergencyPhone === driver.phone) refuse('紧急联系人不能是本人的手机号');
+    const relation = contact.emergencyRelation?.trim();
+    if (relation !== undefined) {
+      if ([...relation].length > EMERGENCY_RELATION_MAX) refuse(`与紧急联系人的关系不能超过${EMERGENCY_RELATION_MAX}个字`);
+      if (hasControlCharacters(relation, NAME_TEXT)) refuse('与紧急联系人的关系含有不支持的字符');
+    }
+    await this.db
+      .updateTable('driver')
+      .set({ emergencyContact: name, emergencyPhone: contact.emergencyPhone, ...(relation !== undefined ? { emergencyRelation: relation } : {}) })
+      .where('id', '=', driverId)
+      .execute();
+  }
+
+  /**
+   * The avatar may only be a picture this driver uploaded to the service's own store, so a record
+   * never points at an outside address or at another driver's document photo.
+   */
+  async updateAvatar(driverId: number, request: AvatarFields): Promise<void> {
+    await this.me(driverId);
+    if (request.driverId !== driverId) refuse('只能修改自己的头像');
+    if (!(await this.images.isDriversPicture(driverId, request.file))) refuse('头像图片无效，请重新上传');
+    await this.db.updateTable('driver').set({ avatarImg: request.file }).where('id', '=', driverId).execute();
+  }
+
+  /** Refuses a number the driver cannot move to: malformed, his own, or held by another driver. */
+  private async checkNewPhone(driver: DriverRow, phone: string): Promise<void> {
+    if (!regCheck.phone.test(phone)) refuse('请输入正确的手机号');
+    if (phone === driver.phone) refuse('新手机号不能与当前手机号相同');
+    const holder = await this.findByPhone(phone);
+    if (holder && holder.id !== driver.id) refuse(PHONE_TAKEN);
+  }
+}

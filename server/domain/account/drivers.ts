@@ -1,0 +1,78 @@
+import type { Selectable } from 'kysely';
+import { GRADES, type ApprovalFlag, type DriverProfile } from '../../../contract/records';
+import type { Executor } from '../../store/db';
+import type { DriverTable } from '../../store/schema';
+
+export type DriverRow = Selectable<DriverTable>;
+
+export interface NewDriver {
+  phone: string;
+  sourceType?: string;
+  name?: string;
+  approvalFlag?: ApprovalFlag;
+  faceRecognitionStatus?: number;
+}
+
+/** The driver table's lookups, on any executor; the `Account` object and tests read records through them. */
+export async function findDriverByPhone(db: Executor, phone: string): Promise<DriverRow | undefined> {
+  return db.selectFrom('driver').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+export async function findDriver(db: Executor, id: number): Promise<DriverRow | undefined> {
+  return db.selectFrom('driver').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+const yuan = (fen: number) => Math.round(fen) / 100;
+const litres = (ml: number) => Math.round(ml / 10) / 100;
+const text = (value: string | null | undefined) => (value === null || value === undefined || value === 'null' ? '' : value);
+
+/** The driver record as the app reads it: every field present, unset texts empty. */
+export function toDriverProfile(row: DriverRow): DriverProfile {
+  const grade = GRADES.find((g) => g.grade === row.nowGrade) ?? GRADES[0];
+  return {
+    id: row.id,
+    name: text(row.name),
+    phone: row.phone,
+    avatarImg: text(row.avatarImg),
+    approvalFlag: row.approvalFlag as ApprovalFlag,
+    approvalRemark: row.approvalFlag === 2 ? text(row.approvalRemark) : '',
+    faceRecognitionStatus: row.faceRecognitionStatus,
+    idNum: text(row.idNum),
+    idLicenceValidity: text(row.idLicenceValidity),
+    idLicenceFrontImg: text(row.idLicenceFrontImg),
+    idLicenceBackImg: text(row.idLicenceBackImg),
+    driveLicenceType: text(row.driveLicenceType),
+    issueDate: text(row.issueDate),
+    driveLicenceValidity: text(row.driveLicenceValidity),
+    driveLicenceFrontImg: text(row.driveLicenceFrontImg),
+    driveLicenceBackImg: text(row.driveLicenceBackImg),
+    qualificationsValidity: text(row.qualificationsValidity),
+    qualificationsFrontImg: text(row.qualificationsFrontImg),
+    qualificationsBackImg: text(row.qualificationsBackImg),
+    address: text(row.address),
+    registerBase: text(row.registerBase),
+    accountName: text(row.accountName),
+    accountNumber: text(row.accountNumber),
+    accountBank: text(row.accountBank),
+    accountCity: text(row.accountCity),
+    accountBankAddress: text(row.accountBankAddress),
+    emergencyContact: text(row.emergencyContact),
+    emergencyPhone: text(row.emergencyPhone),
+    emergencyRelation: text(row.emergencyRelation),
+    oftenRunCity: text(row.oftenRunCity),
+    nowGrade: grade.grade,
+    grade: grade.key,
+    nextGrade: Math.min(grade.grade + 1, 5),
+    nowRank: row.nowRank,
+    // The service keeps no ranking thresholds: nobody is ranked.
+    nowLastRank: 0,
+    nextLastRank: 0,
+    serviceScore: row.serviceScore,
+    totalCoinAmount: row.totalCoinAmount,
+    freezeCoinAmount: row.freezeCoinAmount,
+    totalIncome: yuan(row.withdrawableFen),
+    fueBalance: litres(row.fuelBalanceMl),
+    unpayIncome: yuan(row.unpaidIncomeFen),
+    unpayFuel: litres(row.unpaidFuelMl),
+  };
+}

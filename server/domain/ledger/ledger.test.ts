@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { inTransaction } from '../../store/locks';
+import { useTestService } from '../../testing/testService';
+import { LedgerFault, type LedgerAccount, type Transfer } from './ledger';
+
+const service = useTestService();
+
+/** A driver with `coins` coins and `points` service points, granted through the ledger itself. */
+async function driverWith(coins: number, points = 0): Promise<number> {
+  const { driverId } = await service.signIn({ phone: '13912345678' });
+  await inTransaction(service.services.store.db, async (trx) => {
+    const ledger = service.services.ledger.within(trx);
+    if (coins) await ledger.transfer(move(driverId, 'coins', 'grant', coins));
+    if (points) await ledger.transfer(move(driverId, 'servicePoints', 'grant', points));
+  });
+  return driverId;
+}
+
+const move = (driverId: number, account: LedgerAccount, transferId: string, amount: number): Transfer => ({
+  account,
+  driverId,
+  transferId,
+  amount,
+  kind: 'newDriverReward',
+  title: '新人专属奖励',
+});
+
+/** Runs ledger moves in one transaction, as a rule of the service does. */
+const inOne = <T>(work: (ledger: ReturnType<typeof service.services.ledger.within>) => Promise<T>) =>
+  inTransaction(service.services.store.db, (trx) => work(service.services.ledger.within(trx)));
+
+async function balances(driverId: number) {
+  const db = service.services.store.db;
+  const driver = await db.selectFrom('driver').select(['totalCoinAmount', 'freezeCoinAmount', 'serviceScore']).where('id', '=', driverId).executeTakeFirstOrThrow();
+  const coinRows = await db.selectFrom('coinFlow').select(['transferId', 'amount', 'balanceAfter', 'state']).where('driverId', '=', driverId).orderBy('id').execute();
+  const pointRows = await db.selectFrom('servicePointFlow').select(['transferId', 'amount', 'state']).where('driverId', '=', driverId).orderBy('id').execute();
+  return { ...driver, coinRows, pointRows };
+}
+
+describe('ledger transfers', () => {
+  it('applies a retried transfer once and answers the first result', async () => {
+    const driverId = await driverWith(5);
+    const first = await inOne((ledger) => ledger.transfer(move(driverId, 'coins', 'spend:1', -2)));
+    const again = await inOne((ledger) => ledger.transfer(move(driverId, 'coins', 'spend:1', -2)));
+    expect(again).toEqual(first);
+    expect(first).toMatchObject({ balanceAfter: 3, state: 'posted' });
+    const after = await balances(driverId);
+    expect(after.totalCoinAmount).toBe(3);
+    expect(after.coinRows.filter((r) => r.transferId === 'spend:1')).toHaveLength(1);
+  });
+
+  it('refuses the same id for a different amount', async () => {
+    const driverId = await driverWith(5);
+    await inOne((ledger) => ledger.transfer(move(driverId, 'coins', 'spend:1', -2)));
+    await expect(inOne((ledger) => ledger.transfer(move(driverId, 'coins', 'spend:1', -3)))).rejects.toBeInstanceOf(LedgerFault);
+    expect((await balances(driverId)).totalCoinAmount).toBe(3);
+  });
+
+  it('holds an amount out of the available balance, then posts it', async () => {
+    const driverId = await driverWith(5);
+    await inOne((ledger) => ledger.hold(move(driverId, 'coins', 'grab:7', 3)));
+    expect(await balances(driverId)).toMatchObject({ totalCoinAmount: 5, freezeCoinAmount: 3 });
+    // Only the available 2 can be spent while 3 are held.
+    await expect(inOne((ledger) => ledger.transfer(move(driverId, 'coins', 'spend:1', -3)))).rejects.toThrow('元宝不足');
+
+    const posted = await inOne((ledger) => ledger.post({ account: 'coins', driverId, transferId: 'grab:7' }));
+    expect(posted).toMatchObject({ amount: -3, balanceAfter: 2, state: 'posted' });
+    const after = await balances(driverId);
+    expect(after).toMatchObject({ totalCoinAmount: 2, freezeCoinAmount: 0 });
+    expect(after.coinRows.at(-1)).toEqual({ transferId: 'grab:7', amount: -3, balanceAfter: 2, state: 'posted' });
+  });
+
+  it('holds an amount, then voids it: everything is given back', async () => {
+    const driverId = await driverWith(5);
+    await inOne((ledger) => ledger.hold(move(driverId, 'coins', 'grab:7', 5)));
+    expect(await inOne((ledger) => ledger.void({ account: 'coins', driverId, transferId: 'grab:7' }))).toMatchObject({ balanceAfter: 5, state: 'voided' });
+    const after = await balances(driverId);
+    expect(after).toMatchObject({ totalCoinAmount: 5, freezeCoinAmount: 0 });
+    expect(after.coinRows.at(-1)).toMatchObject({ transferId: 'grab:7', state: 'voided' });
+  });
+
+  it.each<[string, LedgerAccount, (driverId: number) => Transfer, 'hold' | 'transfer', string]>([
+    ['a spend of more coins than there are', 'coins', (id) => move(id, 'coins', 'spend:1', -7), 'transfer', '元宝不足'],
+    ['a hold of more coins than are available', 'coins', (id) => move(id, 'coins', 'grab:1', 7), 'hold', '元宝不足'],
+    ['a penalty of more service points than there are', 'servicePoints', (id) => move(id, 'servicePoints', 'penalty:1', -3), 'transfer', '服务分不足'],
+  ])('refuses %s (after a grant of 1 in the same transaction) and writes nothing', async (_name, _account, overdraw, kind, message) => {
+    const driverId = await driverWith(5, 2);
+    const before = await balances(driverId);
+    await expect(
+      inOne(async (ledger) => {
+        await ledger.transfer(move(driverId, 'coins', 'earlier', 1));
+        return kind === 'hold' ? ledger.hold(overdraw(driverId)) : ledger.transfer(overdraw(driverId));
+      }),
+    ).rejects.toThrow(message);
+    expect(await balances(driverId)).toEqual(before);
+  });
+
+  it.each([
+    ['posts a hold that does not exist', 'post', false],
+    ['voids a hold that does not exist', 'void', false],
+    ['posts a hold already posted', 'post', true],
+    ['voids a hold already posted', 'void', true],
+  ] as const)('refuses a call that %s', async (_name, settle, made) => {
+    const driverId = await driverWith(5);
+    const hold = { account: 'coins', driverId, transferId: 'grab:7' } as const;
+    if (made) {
+      await inOne((ledger) => ledger.hold(move(driverId, 'coins', 'grab:7', 2)));
+      await inOne((ledger) => ledger.post(hold));
+    }
+    const before = await balances(driverId);
+    await expect(inOne((ledger) => ledger[settle](hold))).rejects.toBeInstanceOf(LedgerFault);
+    expect(await balances(driverId)).toEqual(before);
+  });
+
+  it('keeps no held part for service points', async () => {
+    const driverId = await driverWith(0, 2);
+    await expect(inOne((ledger) => ledger.hold(move(driverId, 'servicePoints', 'x', 1)))).rejects.toBeInstanceOf(LedgerFault);
+  });
+});

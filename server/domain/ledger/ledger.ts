@@ -1,0 +1,180 @@
+import type { Transaction } from 'kysely';
+import type { Executor } from '../../store/db';
+import type { Database, DriverTable } from '../../store/schema';
+import type { Clock } from '../clock';
+import { refuse } from '../refusal';
+
+/** Why a balance moved; lists show `title`, code reads `kind`. */
+export type FlowKind = 'newDriverReward';
+
+/** Driver columns that hold a balance or its held part. */
+type BalanceColumn = keyof Pick<DriverTable, 'totalCoinAmount' | 'freezeCoinAmount' | 'serviceScore'>;
+
+interface AccountEntry {
+  /** Where the account's transfers are kept (the flow rows the screens list). */
+  table: 'coinFlow' | 'servicePointFlow';
+  /** The driver column holding the total. */
+  balance: BalanceColumn;
+  /** The driver column holding the part of the total that is held; absent: nothing can be held. */
+  held?: BalanceColumn;
+  /** Refused when the available balance would go below zero. */
+  shortMessage: string;
+}
+
+/** Every balance the ledger keeps: another one is another entry here (and its flow table). */
+export const ACCOUNTS = {
+  coins: { table: 'coinFlow', balance: 'totalCoinAmount', held: 'freezeCoinAmount', shortMessage: '元宝不足' },
+  servicePoints: { table: 'servicePointFlow', balance: 'serviceScore', shortMessage: '服务分不足' },
+} as const satisfies Record<string, AccountEntry>;
+
+export type LedgerAccount = keyof typeof ACCOUNTS;
+
+export interface Transfer {
+  account: LedgerAccount;
+  driverId: number;
+  /** Chosen by the caller and unique per driver and account: the same id again applies nothing. */
+  transferId: string;
+  /** Signed for `transfer` (a grant positive, a spend negative); the amount to hold for `hold`. */
+  amount: number;
+  kind: FlowKind;
+  title: string;
+}
+
+/** A hold is named by the driver, the account and the id it was made with. */
+export type HoldRef = Pick<Transfer, 'account' | 'driverId' | 'transferId'>;
+
+export interface TransferResult {
+  transferId: string;
+  amount: number;
+  /** The total after the transfer (a held amount is still in it). */
+  balanceAfter: number;
+  state: 'posted' | 'pending' | 'voided';
+}
+
+/** The caller asked for something the ledger cannot do: a fault of the code, not of the driver. */
+export class LedgerFault extends Error {
+  override name = 'LedgerFault';
+}
+
+/**
+ * Balances in whole units (coins, points; fen and millilitres later), changed only by transfers:
+ * each writes its flow row and the driver's new balance together, on the executor it is bound to.
+ * Run it inside the caller's transaction (`ledger.within(trx)`) so a move and the rule it serves
+ * commit together; the caller takes whatever locks the rule needs.
+ */
+export class Ledger {
+  constructor(
+    private readonly db: Executor,
+    private readonly clock: Clock,
+  ) {}
+
+  within(trx: Transaction<Database>): Ledger {
+    return new Ledger(trx, this.clock);
+  }
+
+  /** Adds (or with a negative amount, takes) at once. A retry with the same id answers the first result. */
+  async transfer(transfer: Transfer): Promise<TransferResult> {
+    checkAmount(transfer.amount);
+    const first = await this.existing(transfer);
+    if (first) return same(first, transfer);
+    const account: AccountEntry = ACCOUNTS[transfer.account];
+    const balanceAfter = await this.move(transfer.driverId, account, { total: transfer.amount, held: 0 }, transfer.amount < 0 ? -transfer.amount : 0);
+    return this.write(transfer, transfer.amount, balanceAfter, 'posted');
+  }
+
+  /** Holds `amount` of the available balance (total minus held) until it is posted or voided. */
+  async hold(transfer: Transfer): Promise<TransferResult> {
+    if (transfer.amount <= 0) throw new LedgerFault(`not an amount to hold: ${transfer.amount}`);
+    checkAmount(transfer.amount);
+    const account: AccountEntry = ACCOUNTS[transfer.account];
+    if (!account.held) throw new LedgerFault(`nothing can be held on ${transfer.account}`);
+    const first = await this.existing(transfer);
+    if (first) return same(first, { ...transfer, amount: -transfer.amount });
+    const balanceAfter = await this.move(transfer.driverId, account, { total: 0, held: transfer.amount }, transfer.amount);
+    return this.write(transfer, -transfer.amount, balanceAfter, 'pending');
+  }
+
+  /** Takes a held amount for good. */
+  post(hold: HoldRef): Promise<TransferResult> {
+    return this.settle(hold, 'posted');
+  }
+
+  /** Gives a held amount back. */
+  void(hold: HoldRef): Promise<TransferResult> {
+    return this.settle(hold, 'voided');
+  }
+
+  private async settle(hold: HoldRef, state: 'posted' | 'voided'): Promise<TransferResult> {
+    const account: AccountEntry = ACCOUNTS[hold.account];
+    const row = await this.existing(hold);
+    if (!row || !account.held) throw new LedgerFault(`no hold ${hold.transferId} of driver ${hold.driverId} on ${hold.account}`);
+    if (row.state !== 'pending') throw new LedgerFault(`hold ${hold.transferId} is already ${row.state}`);
+    const held = -row.amount;
+    const balanceAfter = await this.move(hold.driverId, account, { total: state === 'posted' ? -held : 0, held: -held }, 0);
+    const settled = await this.db
+      .updateTable(account.table)
+      .set({ state, balanceAfter })
+      .where('id', '=', row.id)
+      // Settled once: a second settlement finds no pending row.
+      .where('state', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(settled.numUpdatedRows) !== 1) throw new LedgerFault(`hold ${hold.transferId} was settled meanwhile`);
+    return { transferId: hold.transferId, amount: row.amount, balanceAfter, state };
+  }
+
+  /**
+   * Moves the total and the held part of the driver's balance; refused when the available balance
+   * would fall below `needed`. Answers the total after.
+   */
+  private async move(driverId: number, account: AccountEntry, by: { total: number; held: number }, needed: number): Promise<number> {
+    const { balance, held } = account;
+    let update = this.db
+      .updateTable('driver')
+      .set((eb) => ({
+        [balance]: eb(balance, '+', by.total),
+        ...(held && by.held !== 0 ? { [held]: eb(held, '+', by.held) } : {}),
+      }))
+      .where('id', '=', driverId);
+    if (needed > 0) update = update.where((eb) => (held ? eb(eb(balance, '-', eb.ref(held)), '>=', needed) : eb(balance, '>=', needed)));
+    const row = await update.returning(balance).executeTakeFirst();
+    if (!row) refuse(account.shortMessage);
+    return Number((row as Record<string, unknown>)[balance]);
+  }
+
+  private async write(transfer: Transfer, amount: number, balanceAfter: number, state: 'posted' | 'pending'): Promise<TransferResult> {
+    const { table } = ACCOUNTS[transfer.account];
+    await this.db
+      .insertInto(table)
+      .values({
+        driverId: transfer.driverId,
+        amount,
+        balanceAfter,
+        kind: transfer.kind,
+        title: transfer.title,
+        createdAt: this.clock.now(),
+        transferId: transfer.transferId,
+        state,
+      })
+      .execute();
+    return { transferId: transfer.transferId, amount, balanceAfter, state };
+  }
+
+  private existing(ref: HoldRef) {
+    return this.db
+      .selectFrom(ACCOUNTS[ref.account].table)
+      .select(['id', 'amount', 'balanceAfter', 'kind', 'state'])
+      .where('driverId', '=', ref.driverId)
+      .where('transferId', '=', ref.transferId)
+      .executeTakeFirst();
+  }
+}
+
+function checkAmount(amount: number): void {
+  if (!Number.isSafeInteger(amount) || amount === 0) throw new LedgerFault(`not a transfer amount: ${amount}`);
+}
+
+/** The first result of a retried transfer; the same id for a different amount or kind is a fault. */
+function same(row: { amount: number; balanceAfter: number; kind: string; state: TransferResult['state'] }, transfer: Transfer): TransferResult {
+  if (row.amount !== transfer.amount || row.kind !== transfer.kind) throw new LedgerFault(`transfer ${transfer.transferId} was made with other terms`);
+  return { transferId: transfer.transferId, amount: row.amount, balanceAfter: row.balanceAfter, state: row.state };
+}

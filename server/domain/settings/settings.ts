@@ -1,0 +1,36 @@
+import type { Executor } from '../../store/db';
+import type { Transaction } from 'kysely';
+import type { Database } from '../../store/schema';
+
+/** Settings an operator may change while the service runs, with their defaults. */
+export const DEFAULT_SETTINGS = {
+  /** The verification switch: "0" face checks and document reading in force, "1" off. */
+  flag: '0',
+  /** The new-driver reward granted once, when the documents are first approved. */
+  newDriverRewardCoin: '1',
+  newDriverRewardScore: '2',
+} as const;
+
+export type SettingKey = keyof typeof DEFAULT_SETTINGS;
+
+/** The operator's settings, each with its default when none is stored. */
+export class Settings {
+  constructor(private readonly db: Executor) {}
+
+  within(trx: Transaction<Database>): Settings {
+    return new Settings(trx);
+  }
+
+  async read(key: SettingKey): Promise<string> {
+    const row = await this.db.selectFrom('setting').select('value').where('key', '=', key).executeTakeFirst();
+    return row?.value ?? DEFAULT_SETTINGS[key];
+  }
+
+  async write(key: SettingKey, value: string): Promise<void> {
+    await this.db
+      .insertInto('setting')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+      .execute();
+  }
+}

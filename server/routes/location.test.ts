@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { EndpointCatalogue } from '../../contract/endpoints';
+import { callForm } from '../testing/http';
+import { useTestService } from '../testing/testService';
+
+const service = useTestService();
+const call = (method: 'GET' | 'POST', url: string, form?: Record<string, string>) => callForm(service.app, method, url, form);
+
+describe('position and areas', () => {
+  it('names the nearest district and keeps the position on the driver', async () => {
+    const { token, driverId } = await service.signIn({ phone: '13912345678' });
+    const body = await call('POST', `${EndpointCatalogue.api.location.updata.path}?token=${token}`, { lat: '23.1375', lng: '113.3270' });
+    expect(body).toMatchObject({ code: '0', data: { location: '广东省,广州市,天河区' } });
+    expect(typeof body.data.locationLat).toBe('number');
+    const row = await service.services.store.db.selectFrom('driver').selectAll().where('id', '=', driverId).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ lastLat: 23.1375, lastLng: 113.327, lastLocation: '广东省,广州市,天河区' });
+  });
+
+  it.each([
+    ['outside the country', '51.5', '-0.12'],
+    ['beyond the globe', '123', '500'],
+  ])('refuses a position %s', async (_name, lat, lng) => {
+    const { token } = await service.signIn({ phone: '13912345678' });
+    const body = await call('POST', `${EndpointCatalogue.api.location.updata.path}?token=${token}`, { lat, lng });
+    expect(body.code).toBe('400');
+    expect(body.message).toBe('当前位置不在服务范围内，请确认定位是否准确');
+  });
+
+  it('answers the whole area list with the ids the screens rely on', async () => {
+    const { token } = await service.signIn({ phone: '13912345678' });
+    const { data } = await call('POST', `${EndpointCatalogue.api.location.areaAll.path}?token=${token}`);
+    const byId = new Map(data.map((n: { areaId: number }) => [n.areaId, n]));
+    expect(byId.get(1)).toMatchObject({ level: 1, name: '北京市', parentId: 0, areaCode: '110000' });
+    expect(byId.get(3221)).toMatchObject({ level: 2, name: '北京市', parentId: 1 });
+    expect(data[0]).toEqual({ areaId: 1, parentId: 0, level: 1, name: '北京市', areaCode: '110000', lat: expect.any(Number), lng: expect.any(Number) });
+    const firstCityOfProvince1 = data.find((n: { level: number; parentId: number }) => n.level === 2 && n.parentId === 1);
+    expect(firstCityOfProvince1.areaId).toBe(3221);
+  });
+});

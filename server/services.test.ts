@@ -1,0 +1,29 @@
+import { Writable } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { EndpointCatalogue } from '../contract/endpoints';
+import { buildApp } from './app';
+import { loadConfig } from './config';
+import { ManualClock } from './domain/clock';
+import { createLogger, createServices } from './services';
+import { openStore } from './store/db';
+import { useTestService } from './testing/testService';
+
+const service = useTestService();
+
+describe('the request log', () => {
+  it('never carries the session token', async () => {
+    const lines: string[] = [];
+    const sink = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
+    const log = createLogger('info', sink);
+    const store = await openStore({ sqliteFile: ':memory:' });
+    const services = await createServices({ config: { ...loadConfig({ DATA_DIR: service.dataDir }), clientDir: '/nonexistent' }, store, clock: new ManualClock(), log });
+    const app = await buildApp(services);
+    const { token } = await service.signIn({ phone: '13912345678' });
+    await app.inject({ method: 'GET', url: `${EndpointCatalogue.api.flag.path}?token=${token}` });
+    await app.close();
+    await store.close();
+    const text = lines.join('');
+    expect(text).toContain('/api/driver/approval/get?token=[redacted]');
+    expect(text).not.toContain(token);
+  });
+});
