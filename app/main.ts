@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import './shell/theme.css';
 import Empty from './components/empty/empty.vue';
 import KitDialog from './components/kit-dialog/kit-dialog.vue';
 import Modal from './components/modal/modal.vue';

@@ -6,7 +6,7 @@ import { LocalStore } from './localStore';
 import { Navigator } from './navigator';
 import { parseUrl } from './route';
 import type { ScreenClass, ScreenContext } from './screen';
-import { loadScreenLogic } from './screenModules';
+import { loadScreenLogic } from './screens';
 import { ROUTES, screenEntry } from './screenTable';
 import type { Settings } from './settings';
 

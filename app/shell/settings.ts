@@ -10,8 +10,6 @@ export const appSettings = {
   timeouts: { requestMs: 60000, uploadMs: 60000, downloadMs: 60000, socketMs: 60000 },
   positionReportIntervalMs: 300000,
   tabBar: {
-    colour: '#7A7E83',
-    selectedColour: '#D80018',
     background: '#FFFFFF',
     tabs: [
       { route: 'pages/tabBar/rob_order/rob_order', text: '抢单大厅', icon: 'hall' },

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { InjectTransport, ScriptedTransport, type ScriptedAnswer, type SentCall } from '../platform/fake/http';
 import type { InjectTarget } from '../platform/fake/http';
@@ -58,3 +59,21 @@ export async function settle(app: TestApp & { http: InjectTransport | ScriptedTr
     await app.nav.settled();
   }
 }
+
+type AnyTestApp = TestApp & { http: InjectTransport | ScriptedTransport };
+
+/** Relaunches the app on `route` (with its query) and hands back the screen's logic once it is quiet. */
+export async function openScreen<S>(app: AnyTestApp, route: string): Promise<S> {
+  await app.nav.relaunch('/' + route);
+  await settle(app);
+  return app.nav.top()!.screen as S;
+}
+
+/** The calls the app sent to `path` (an endpoint's path), in order. */
+export const callsTo = (app: AnyTestApp, path: string): SentCall[] => app.http.sent.filter((c) => c.url.split('?')[0]!.endsWith(path));
+
+/** The titles of every brief message shown, in order. */
+export const toastTitles = (app: TestApp): string[] => app.platform.feedback.toasts.map((t) => t.title);
+
+/** Fake timers for countdowns and delays; setImmediate stays real, since `settle` waits on it. */
+export const useScreenTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });

@@ -1,4 +1,5 @@
 import { EndpointCatalogue } from '../../../contract/endpoints';
+import { showFailure } from '../../core/busyCall';
 import type { ServiceClient } from '../../core/serviceClient';
 import type { Ui } from '../../core/ui';
 import type { Device } from '../../platform/device';
@@ -25,9 +26,9 @@ export class IdPhotoUpload {
       const url = reply.data?.imgUrl;
       return typeof url === 'string' && url !== '' ? url : null;
     } catch (failure) {
-      // The tile stays as it was; the service's reason (too large, not a photo) is worth telling.
-      const message = (failure as { message?: unknown } | null)?.message;
-      if (typeof message === 'string' && message !== '') this.ui.showToast(message);
+      // The tile stays as it was; the service's reason (too large, not a photo) is worth telling,
+      // and a failure without one is not.
+      showFailure(this.ui, failure, 'ownMessage');
       return null;
     }
   }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { EndpointCatalogue } from '../../../contract/endpoints';
-import { failureMessage } from '../../core/serviceClient';
+import { callService } from '../../core/busyCall';
 import { Screen } from '../../shell/screen';
 import { ROUTES } from '../../shell/screenTable';
 
@@ -14,9 +14,8 @@ export default class EntryScreen extends Screen {
       void this.ctx.nav.relaunch(ROUTES.signIn);
       return;
     }
-    this.ctx.client.request({ url: EndpointCatalogue.api.flag }).then(
-      () => void this.ctx.nav.relaunch(ROUTES.hall),
-      (failure) => this.ctx.ui.showToast(failureMessage(failure)),
-    );
+    void callService(this.ctx.ui, () => this.ctx.client.request({ url: EndpointCatalogue.api.flag })).then((probe) => {
+      if (probe.ok) void this.ctx.nav.relaunch(ROUTES.hall);
+    });
   }
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { Screen } from '../../shell/screen';
+import { at, ROUTES } from '../../shell/screenTable';
 import { privacyPolicy, serviceAgreement, softwareAgreement, type LegalDocument } from './legalTexts';
 
 export interface LegalRow {
@@ -13,7 +14,7 @@ export const LEGAL_ROWS: readonly LegalRow[] = [
   { title: '途骋服务协议', document: serviceAgreement },
   { title: '个人信息保护及隐私政策', document: privacyPolicy },
   { title: '软件使用协议', document: softwareAgreement },
-  { title: '驰远信息服务平台用户使用规则', route: '/subpackage/agreement/registration_and_rules' },
+  { title: '驰远信息服务平台用户使用规则', route: at(ROUTES.registrationRules) },
 ];
 
 export interface AgreementState {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { expandCompactDate } from '../../../contract/rules/dates';
 import {
   checkSubmission,
-  displayDate,
   isStepComplete,
   recognitionChanges,
   type AuthenticationForm,
@@ -157,6 +157,6 @@ describe('display form of a date', () => {
     ['203005201', '203005201'],
     ['长期', '长期'],
   ])('%s shows as %s', (value, shown) => {
-    expect(displayDate(value)).toBe(shown);
+    expect(expandCompactDate(value)).toBe(shown);
   });
 });

@@ -1,13 +1,16 @@
 /** The data-authentication form: when a step is complete, the checks before submitting, recognition. */
 import type { DriverAccount, DriverDocuments } from '../../../contract/records';
+import { calendarDate, expandCompactDate, LONG_TERM } from '../../../contract/rules/dates';
+import { idNumberFault } from '../../../contract/rules/idNumber';
+import { ACCEPTED_LICENCE_CLASSES } from '../../../contract/rules/licenceClass';
 
 export type Step = 1 | 2 | 3;
 export type Side = 'face' | 'back';
 
 export const DATE_PLACEHOLDER = '选择日期';
 export const CLASS_PLACEHOLDER = '请选择';
-export const LONG_TERM = '长期';
-export const LICENCE_CLASSES = [CLASS_PLACEHOLDER, 'A1', 'A2', 'A3', 'B1', 'B2'] as const;
+/** The licence-class picker: the placeholder, then the classes the platform takes. */
+export const LICENCE_CLASSES = [CLASS_PLACEHOLDER, ...ACCEPTED_LICENCE_CLASSES] as const;
 
 export interface UserInfo {
   phoneNumber: string;
@@ -72,15 +75,6 @@ export function isStepComplete(form: AuthenticationForm, step: Step): boolean {
   return REQUIRED[step].every((name) => !isEmptyField(fields[name], step));
 }
 
-/** A date as the driver reads it: "YYYYMMDD" as "YYYY-MM-DD", anything else as it is. */
-export function displayDate(value: string): string {
-  return /^\d{8}$/.test(value) ? `${value.slice(0, 4)}-${value.slice(4, 6)}-${value.slice(6)}` : value;
-}
-
-/** The layout of an 18-character ID number; the check character is left to the service. */
-export const ID_NUMBER_PATTERN =
-  /^(?:50|[1-6][1-9])\d{4}(?:18|19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|10|1[1-9]|20|2[1-9]|30|31)\d{3}[\dXx]$/;
-
 /**
  * "YYYY-MM-DD" of a real day ("YYYYMMDD" is rewritten), or "长期" where the document may have no
  * end date; null for anything else (a longer run of digits, a text around a date, 2030-02-30).
@@ -88,11 +82,7 @@ export const ID_NUMBER_PATTERN =
 export function normaliseDate(value: string, longTermAllowed: boolean): string | null {
   const text = value.trim();
   if (text === LONG_TERM) return longTermAllowed ? text : null;
-  const date = displayDate(text);
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  if (!match) return null;
-  const day = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-  return day.toISOString().slice(0, 10) === date ? date : null;
+  return calendarDate(text, { compact: true });
 }
 
 export function buildRecord(form: AuthenticationForm): SubmissionRecord {
@@ -142,7 +132,8 @@ const INCOMPLETE: { [S in Step]: string } = {
  */
 export function checkSubmission(form: AuthenticationForm): SubmissionCheck {
   const record = buildRecord(form);
-  if (!ID_NUMBER_PATTERN.test(record.idNum)) return { ok: false, message: '身份证号格式不正确，请重新填写', step: 1 };
+  // Only the layout: the birth date and the check digit are the service's to judge, and its message says which.
+  if (idNumberFault(record.idNum) === 'layout') return { ok: false, message: '身份证号格式不正确，请重新填写', step: 1 };
   for (const [field, longTermAllowed, message, step] of DATE_CHECKS) {
     const date = normaliseDate(record[field], longTermAllowed);
     if (date === null) return { ok: false, message, step };
@@ -184,7 +175,7 @@ function copy<K extends string>(from: Record<string, string>, fields: readonly K
 }
 
 /** A display text for a picker; "长期" is a choice of its own, not a date. */
-const dateText = (value: string | undefined) => (value && value !== LONG_TERM ? displayDate(value) : undefined);
+const dateText = (value: string | undefined) => (value && value !== LONG_TERM ? expandCompactDate(value) : undefined);
 
 /**
  * What the recognised fields of one page change. The ID card's first page and the licence's first

@@ -5,13 +5,13 @@ import { writeSetting } from '../../../server/domain/settings';
 import { checkCharacterOf } from '../../../contract/rules/idNumber';
 import { reviewCommands } from '../../../server/ops/commands/review';
 import { useTestService } from '../../../server/testing/testService';
-import { appOnScript, appOnService, settle, type TestApp } from '../../testing/harness';
+import { appOnScript, appOnService, settle, useScreenTimers, type TestApp } from '../../testing/harness';
 import type { InjectTransport } from '../../platform/fake';
 import { ROUTES } from '../../shell/screenTable';
 import type DataAuthenticationScreen from './data_authentication';
 import type { Step } from './authenticationForm';
 
-const ROUTE = 'subpackage/data_authentication/data_authentication';
+const ROUTE = ROUTES.dataAuthentication;
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
 const ID_NUM = '11010519900307123' + checkCharacterOf('11010519900307123');
 const calls = <T extends { url: string }>(app: { http: { sent: T[] } }, path: string) => app.http.sent.filter((c) => c.url.includes(path));
@@ -262,7 +262,7 @@ describe('submitting', () => {
       .execute();
     await ops('reject-driver', { phone: '13912341032', reason: '照片不清晰' });
 
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    useScreenTimers();
     const { app, screen, driverId } = await open('13912341032');
     expect(screen.state.approvalFlag).toBe(2);
     expect(screen.state.userInfo).toMatchObject({ name: '张三', idNum: ID_NUM, endDate: '长期', permanentCity: '北京市-北京市' });

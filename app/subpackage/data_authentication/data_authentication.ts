@@ -1,16 +1,17 @@
 import { reactive } from 'vue';
+import { expandCompactDate, LONG_TERM } from '../../../contract/rules/dates';
+import { AreaPicker, initialAreaPickerState } from '../../components/area-picker/areaPicker';
 import { IdPhotoUpload } from '../../components/upload-id-photo/uploadIdPhoto';
-import type { AreaNode, ApprovalFlag, DriverProfile } from '../../../contract/records';
+import type { ApprovalFlag, DriverProfile } from '../../../contract/records';
 import { EndpointCatalogue } from '../../../contract/endpoints';
-import { failureMessage } from '../../core/serviceClient';
+import { BusyCall, callService, showFailure } from '../../core/busyCall';
+import { loadDriverRecord } from '../../shell/driverRecord';
 import { Screen, type ScreenContext } from '../../shell/screen';
-import { ROUTES } from '../../shell/screenTable';
+import { at, ROUTES } from '../../shell/screenTable';
 import {
   DATE_PLACEHOLDER,
   LICENCE_CLASSES,
-  LONG_TERM,
   checkSubmission,
-  displayDate,
   isStepComplete,
   recognitionChanges,
   type AccountInfo,
@@ -34,8 +35,6 @@ const DATE_TARGETS = {
   certificate: { text: 'certificateDateText' },
 } as const;
 
-const ANY_AREA = '全部';
-const BEIJING = '北京市';
 const BACK_AFTER_CORRECTION_MS = 1000;
 const ACCOUNT_FIELDS = [
   'accountName',
@@ -75,10 +74,7 @@ export default class DataAuthenticationScreen extends Screen {
     licenceDateText: DATE_PLACEHOLDER,
     issueDateText: DATE_PLACEHOLDER,
     certificateDateText: DATE_PLACEHOLDER,
-    cityPickerShow: false,
-    /** Province names, and the city names of the chosen province. */
-    cityColumns: [[BEIJING], [BEIJING]] as [string[], string[]],
-    cityIndex: [0, 0] as [number, number],
+    ...initialAreaPickerState(),
     classPickerShow: false,
     classes: [...LICENCE_CLASSES] as string[],
     classIndex: 0,
@@ -95,14 +91,17 @@ export default class DataAuthenticationScreen extends Screen {
 
   /** The tiles' picker; the view hands it to `upload-id-photo`. */
   readonly upload: IdPhotoUpload;
-  private provinces: AreaNode[] = [];
-  private citiesByProvince = new Map<number, AreaNode[]>();
-  private busy = false;
+  /** The permanent city's picker; the view hands it to `area-picker`. */
+  readonly areaPicker: AreaPicker;
+  /** The first submission and a correction: one at a time, and none once a correction went through. */
+  private readonly submission: BusyCall;
   private backTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(ctx: ScreenContext) {
     super(ctx);
     this.upload = new IdPhotoUpload(ctx.device, ctx.client, ctx.ui);
+    this.areaPicker = new AreaPicker(ctx, this.state, (place) => void (this.state.userInfo.permanentCity = place));
+    this.submission = new BusyCall(ctx.ui);
   }
 
   onLoad(): void {
@@ -112,7 +111,7 @@ export default class DataAuthenticationScreen extends Screen {
       this.state.userInfo.phoneNumber = text(stored.phone);
       if ([0, 1, 2, 3].includes(stored.approvalFlag)) this.state.approvalFlag = stored.approvalFlag;
     }
-    this.loadAreas();
+    this.areaPicker.load();
     this.prefillCity();
     this.loadDriver();
   }
@@ -138,34 +137,19 @@ export default class DataAuthenticationScreen extends Screen {
   // City picker -------------------------------------------------------------------------------
 
   openCityPicker(): void {
-    // The picker opens on the city already chosen, so confirming at once keeps it.
-    const [province, city] = this.state.userInfo.permanentCity.split('-');
-    const p = this.provinces.findIndex((node) => node.name === province);
-    if (p >= 0) {
-      const cities = this.citiesOf(p);
-      this.state.cityColumns = [this.state.cityColumns[0], cities.map((c) => c.name)];
-      this.state.cityIndex = [p, Math.max(0, cities.findIndex((c) => c.name === city))];
-    }
-    this.state.cityPickerShow = true;
+    this.areaPicker.open(this.state.userInfo.permanentCity);
   }
 
   cityColumnChange(column: number, index: number): void {
-    if (column === 0) {
-      this.state.cityIndex = [index, 0];
-      if (this.provinces.length > 0) this.state.cityColumns = [this.state.cityColumns[0], this.citiesOf(index).map((c) => c.name)];
-    } else {
-      this.state.cityIndex = [this.state.cityIndex[0], index];
-    }
-    this.followCityPicker();
+    this.areaPicker.columnChange(column, index);
   }
 
   cityConfirm(): void {
-    this.followCityPicker();
-    this.state.cityPickerShow = false;
+    this.areaPicker.confirm();
   }
 
   cityCancel(): void {
-    this.state.cityPickerShow = false;
+    this.areaPicker.cancel();
   }
 
   // Licence class, validity and dates ----------------------------------------------------------
@@ -263,88 +247,35 @@ export default class DataAuthenticationScreen extends Screen {
   /** "确定" on the check dialog: the first submission. */
   checkConfirm(): void {
     const record = this.state.record;
-    if (!record || this.busy) return;
-    this.busy = true;
-    this.ctx.client.request({ url: EndpointCatalogue.api.my.certificate, data: { ...record } }).then(
-      (reply) => {
-        this.busy = false;
-        if (reply.code !== '0') return this.ctx.ui.showToast(failureMessage(reply));
-        const { coin, score } = reply.data ?? {};
-        if (coin !== undefined && score !== undefined) this.state.rewardText = rewardText(coin, score);
-        this.state.approvalFlag = 0;
-        this.state.checkShow = false;
-        this.state.doneShow = true;
-      },
-      (failure) => {
-        this.busy = false;
-        this.ctx.ui.showToast(failureMessage(failure));
-      },
-    );
+    if (!record) return;
+    const send = () => this.ctx.client.request({ url: EndpointCatalogue.api.my.certificate, data: { ...record } });
+    void this.submission.run(send, { requireSuccessCode: true }).then((outcome) => {
+      if (!outcome.ok) return;
+      const { coin, score } = outcome.value.data ?? {};
+      if (coin !== undefined && score !== undefined) this.state.rewardText = rewardText(coin, score);
+      this.state.approvalFlag = 0;
+      this.state.checkShow = false;
+      this.state.doneShow = true;
+    });
   }
 
   /** "确定" on "提交完成": to the hall. */
   doneConfirm(): void {
     this.state.doneShow = false;
-    void this.ctx.nav.switchTab('/' + ROUTES.hall);
+    void this.ctx.nav.switchTab(at(ROUTES.hall));
   }
 
   // Inside -------------------------------------------------------------------------------------
 
   private sendCorrection(record: SubmissionRecord): void {
-    if (this.busy) return;
-    this.busy = true;
     const data = { ...this.state.accountInfo, ...record };
-    this.ctx.client.request({ url: EndpointCatalogue.api.my.updataInfo, data }).then(
-      () => {
-        this.ctx.ui.showToast(CORRECTED);
-        // Still busy: the screen is on its way out, a second tap must not send again.
-        this.backTimer = setTimeout(() => this.ctx.nav.back(1), BACK_AFTER_CORRECTION_MS);
-      },
-      (failure) => {
-        this.busy = false;
-        this.ctx.ui.showToast(failureMessage(failure));
-      },
-    );
-  }
-
-  private loadAreas(): void {
-    const stored = this.ctx.store.get('areaAll');
-    if (Array.isArray(stored) && stored.length > 0) return this.useAreas(stored);
-    this.ctx.client.request({ url: EndpointCatalogue.api.location.areaAll }).then(
-      (reply) => {
-        if (Array.isArray(reply.data)) this.useAreas(reply.data);
-      },
-      (failure) => this.ctx.ui.showToast(failureMessage(failure)),
-    );
-  }
-
-  /** Provinces and cities, without the "any place" entries: nobody takes orders in "全部-全部". */
-  private useAreas(list: AreaNode[]): void {
-    const provinces = list.filter((node) => node.level === 1 && node.name !== ANY_AREA);
-    if (provinces.length === 0) return;
-    const cities = new Map<number, AreaNode[]>();
-    for (const node of list) {
-      if (node.level !== 2 || node.name === ANY_AREA) continue;
-      const group = cities.get(node.parentId);
-      if (group) group.push(node);
-      else cities.set(node.parentId, [node]);
-    }
-    this.provinces = provinces;
-    this.citiesByProvince = cities;
-    this.state.cityColumns = [provinces.map((p) => p.name), this.citiesOf(0).map((c) => c.name)];
-    this.state.cityIndex = [0, 0];
-  }
-
-  private citiesOf(provinceIndex: number): AreaNode[] {
-    const province = this.provinces[provinceIndex];
-    return province ? (this.citiesByProvince.get(province.areaId) ?? []) : [];
-  }
-
-  private followCityPicker(): void {
-    const [p, c] = this.state.cityIndex;
-    const province = this.state.cityColumns[0][p];
-    const city = this.state.cityColumns[1][c];
-    if (province && city) this.state.userInfo.permanentCity = `${province}-${city}`;
+    const send = () => this.ctx.client.request({ url: EndpointCatalogue.api.my.updataInfo, data });
+    // The flag stays after success: the screen is on its way out, a second tap must not send again.
+    void this.submission.run(send, { holdAfterSuccess: true }).then((outcome) => {
+      if (!outcome.ok) return;
+      this.ctx.ui.showToast(CORRECTED);
+      this.backTimer = setTimeout(() => this.ctx.nav.back(1), BACK_AFTER_CORRECTION_MS);
+    });
   }
 
   /** The province and city of the last position; a position without them names no city. */
@@ -357,16 +288,12 @@ export default class DataAuthenticationScreen extends Screen {
   }
 
   private loadDriver(): void {
-    this.ctx.client.request({ url: EndpointCatalogue.api.my.driverInfo }).then(
-      (reply) => {
-        const driver = reply.data;
-        if (!driver) return;
-        this.state.userInfo.phoneNumber = text(driver.phone);
-        this.state.approvalFlag = driver.approvalFlag;
-        if (driver.approvalFlag === 1 || driver.approvalFlag === 2) this.fillFrom(driver);
-      },
-      (failure) => this.ctx.ui.showToast(failureMessage(failure)),
-    );
+    void loadDriverRecord(this.ctx).then((driver) => {
+      if (!driver) return;
+      this.state.userInfo.phoneNumber = text(driver.phone);
+      this.state.approvalFlag = driver.approvalFlag;
+      if (driver.approvalFlag === 1 || driver.approvalFlag === 2) this.fillFrom(driver);
+    });
   }
 
   /** The correction path starts from what the service holds, bank and contact data included. */
@@ -396,10 +323,10 @@ export default class DataAuthenticationScreen extends Screen {
     for (const field of ACCOUNT_FIELDS) s.accountInfo[field] = text(driver[field]);
     s.idValidity = validityOf(s.userInfo.endDate);
     s.licenceValidity = validityOf(s.drivingLicenceInfo.endDate);
-    if (s.idValidity === 'date') s.idDateText = displayDate(s.userInfo.endDate);
-    if (s.licenceValidity === 'date') s.licenceDateText = displayDate(s.drivingLicenceInfo.endDate);
-    if (s.drivingLicenceInfo.issueDate) s.issueDateText = displayDate(s.drivingLicenceInfo.issueDate);
-    if (s.qualificationCertificate.validDate) s.certificateDateText = displayDate(s.qualificationCertificate.validDate);
+    if (s.idValidity === 'date') s.idDateText = expandCompactDate(s.userInfo.endDate);
+    if (s.licenceValidity === 'date') s.licenceDateText = expandCompactDate(s.drivingLicenceInfo.endDate);
+    if (s.drivingLicenceInfo.issueDate) s.issueDateText = expandCompactDate(s.drivingLicenceInfo.issueDate);
+    if (s.qualificationCertificate.validDate) s.certificateDateText = expandCompactDate(s.qualificationCertificate.validDate);
     s.classIndex = Math.max(0, LICENCE_CLASSES.indexOf(s.drivingLicenceInfo.vehicleType as (typeof LICENCE_CLASSES)[number]));
   }
 
@@ -407,13 +334,9 @@ export default class DataAuthenticationScreen extends Screen {
     const pictures = step === 1 ? this.state.userInfo : step === 2 ? this.state.drivingLicenceInfo : this.state.qualificationCertificate;
     const field = side === 'face' ? 'front' : 'reverse';
     pictures[field] = url;
-    try {
-      const flag = await this.ctx.client.request({ url: EndpointCatalogue.api.flag });
-      if (flag.data === '1') return;
-    } catch (failure) {
-      this.ctx.ui.showToast(failureMessage(failure));
-      return;
-    }
+    // "1": pictures are only stored, nobody reads them.
+    const flag = await callService(this.ctx.ui, () => this.ctx.client.request({ url: EndpointCatalogue.api.flag }));
+    if (!flag.ok || flag.value.data === '1') return;
     let reply;
     try {
       reply = await this.ctx.client.request({ url: EndpointCatalogue.api.base.OCR, data: { imgUrl: url, side, imgType: step } });
@@ -421,7 +344,7 @@ export default class DataAuthenticationScreen extends Screen {
       if ((failure as { code?: unknown } | null)?.code === '4011') this.ctx.ui.showToast(RECOGNITION_FAILED, 'error');
       return;
     }
-    if (reply.code !== '0') return this.ctx.ui.showToast(failureMessage(reply));
+    if (reply.code !== '0') return showFailure(this.ctx.ui, reply);
     // A picture replaced while this one was read keeps the fields of the newer one.
     if (pictures[field] !== url) return;
     this.apply(step, side, reply.data);

@@ -5,10 +5,10 @@ import type { LocalWeChat } from '../../../server/wechat/wechat';
 import { EndpointCatalogue } from '../../../contract/endpoints';
 import type { InjectTransport } from '../../platform/fake/http';
 import { ROUTES } from '../../shell/screenTable';
-import { appOnScript, appOnService, settle, type TestApp } from '../../testing/harness';
+import { appOnScript, appOnService, callsTo, openScreen, settle, type TestApp } from '../../testing/harness';
 import type LoginScreen from './login';
 
-const ONE_TAP = 'subpackage/login/login';
+const ONE_TAP = ROUTES.oneTapSignIn;
 const PHONE = '13912345678';
 
 const service = useTestService();
@@ -18,7 +18,7 @@ afterEach(() => {
 });
 
 const wechat = () => service.services.wechat as LocalWeChat;
-const calls = (path: string) => app.http.sent.filter((c) => c.url.split('?')[0]!.endsWith(path));
+const calls = (path: string) => callsTo(app, path);
 
 /** The fake WeChat hands out a real code of the stand-in and phone data sealed with its key. */
 function scriptWeChat(target: TestApp, phone = PHONE) {
@@ -28,11 +28,7 @@ function scriptWeChat(target: TestApp, phone = PHONE) {
   return code;
 }
 
-async function open(): Promise<LoginScreen> {
-  await app.nav.relaunch(`/${ONE_TAP}`);
-  await settle(app);
-  return app.nav.top()!.screen as LoginScreen;
-}
+const open = () => openScreen<LoginScreen>(app, ONE_TAP);
 
 describe('one-tap sign-in', () => {
   it('signs a driver whose face is on record in under "3" and opens the hall', async () => {
@@ -65,7 +61,7 @@ describe('one-tap sign-in', () => {
     await screen.getPhoneNumber();
     await settle(app);
     expect(calls(EndpointCatalogue.api.login.weixinLogin.path).at(-1)!.data).toMatchObject({ jsCode: fresh.code });
-    expect(app.routes()).toEqual([ONE_TAP, 'subpackage/face_check/face_start']);
+    expect(app.routes()).toEqual([ONE_TAP, ROUTES.faceCheck]);
   });
 
   it('in a browser there is no WeChat: the button leads to the SMS screen with "3"', async () => {

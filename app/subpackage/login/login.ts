@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { Screen } from '../../shell/screen';
-import { AGREEMENT, DEFAULT_SOURCE_TYPE, OneTapSignIn, smsScreenFor } from './signIn';
+import { at, ROUTES } from '../../shell/screenTable';
+import { DEFAULT_SOURCE_TYPE, OneTapSignIn, smsScreenFor } from '../../shell/signIn';
 
 /** Plain one-tap sign-in with the WeChat account's phone number, or on to the SMS screen. */
 export default class LoginScreen extends Screen {
@@ -21,6 +22,6 @@ export default class LoginScreen extends Screen {
   }
 
   openAgreement(): void {
-    void this.ctx.nav.open(AGREEMENT);
+    void this.ctx.nav.open(at(ROUTES.registrationRules));
   }
 }

@@ -6,11 +6,11 @@ import type { LocalWeChat } from '../../../server/wechat/wechat';
 import { EndpointCatalogue } from '../../../contract/endpoints';
 import type { InjectTransport } from '../../platform/fake/http';
 import { ROUTES } from '../../shell/screenTable';
-import { appOnService, settle, type TestApp } from '../../testing/harness';
+import { appOnService, callsTo, openScreen, settle, type TestApp } from '../../testing/harness';
 import type PhoneNumberLoginScreen from '../photo_number_login/photo_number_login';
 import type NewUserLoginScreen from './new_user_login';
 
-const LANDING = 'subpackage/new_user_login/new_user_login';
+const LANDING = ROUTES.newUserLogin;
 const PHONE = '13912345678';
 
 const service = useTestService();
@@ -21,11 +21,9 @@ afterEach(() => {
 
 async function open(query: string, stored: Record<string, unknown> = {}): Promise<NewUserLoginScreen> {
   app = appOnService(service.app, { stored });
-  await app.nav.relaunch(`/${LANDING}${query}`);
-  await settle(app);
-  return app.nav.top()!.screen as NewUserLoginScreen;
+  return openScreen<NewUserLoginScreen>(app, LANDING + query);
 }
-const calls = (path: string) => app.http.sent.filter((c) => c.url.split('?')[0]!.endsWith(path));
+const calls = (path: string) => callsTo(app, path);
 const visits = () => service.services.store.db.selectFrom('sourceVisit').select(['sourceType', 'visits']).execute();
 
 describe('the channel of the landing page', () => {
@@ -65,7 +63,7 @@ describe('the channel of the landing page', () => {
     await (app.nav.top()!.screen as NewUserLoginScreen).getPhoneNumber();
     await settle(app);
     expect(calls(EndpointCatalogue.api.login.weixinLogin.path)[0]!.data).toMatchObject({ jsCode: code, sourceType: '4' });
-    expect(app.routes()).toEqual([LANDING, 'subpackage/face_check/face_start']);
+    expect(app.routes()).toEqual([LANDING, ROUTES.faceCheck]);
     expect(await service.services.store.db.selectFrom('driver').select(['phone', 'sourceType']).execute()).toEqual([{ phone: PHONE, sourceType: '4' }]);
   });
 

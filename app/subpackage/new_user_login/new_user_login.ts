@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import { EndpointCatalogue } from '../../../contract/endpoints';
+import { callService } from '../../core/busyCall';
 import type { PageQuery } from '../../shell/screen';
 import { Screen } from '../../shell/screen';
-import { ROUTES } from '../../shell/screenTable';
-import { AGREEMENT, landingSourceType, OneTapSignIn, smsScreenFor } from '../login/signIn';
+import { at, ROUTES } from '../../shell/screenTable';
+import { landingSourceType, OneTapSignIn, smsScreenFor } from '../../shell/signIn';
 
 /** The new-driver landing page of promotion links: counts the visit, offers one-tap sign-in. */
 export default class NewUserLoginScreen extends Screen<{ sourceType: string }> {
@@ -12,17 +13,18 @@ export default class NewUserLoginScreen extends Screen<{ sourceType: string }> {
 
   onLoad(query: PageQuery): void {
     this.state.sourceType = landingSourceType(query.type);
+    const { client, ui } = this.ctx;
     // The count's result is not used, and a failure is not shown.
-    this.ctx.client
-      .request({ url: EndpointCatalogue.api.my.sourceStatistics, data: { sourceType: this.state.sourceType } })
-      .catch(() => undefined);
+    void callService(ui, () => client.request({ url: EndpointCatalogue.api.my.sourceStatistics, data: { sourceType: this.state.sourceType } }), {
+      notice: 'silent',
+    });
     this.oneTap.fetchCode();
     // A driver still signed in goes straight to the hall; without a stored session there is
-    // nothing to probe.
+    // nothing to probe, and a failed probe leaves the landing page as it is.
     if (this.ctx.store.token()) {
-      this.ctx.client
-        .request({ url: EndpointCatalogue.api.flag, notNeedJump: true })
-        .then(() => void this.ctx.nav.switchTab('/' + ROUTES.hall), () => undefined);
+      void callService(ui, () => client.request({ url: EndpointCatalogue.api.flag, notNeedJump: true }), { notice: 'silent' }).then((probe) => {
+        if (probe.ok) void this.ctx.nav.switchTab(at(ROUTES.hall));
+      });
     }
   }
 
@@ -36,6 +38,6 @@ export default class NewUserLoginScreen extends Screen<{ sourceType: string }> {
   }
 
   openAgreement(): void {
-    void this.ctx.nav.open(AGREEMENT);
+    void this.ctx.nav.open(at(ROUTES.registrationRules));
   }
 }

@@ -6,8 +6,8 @@ import type PersonalInfoScreen from './personal_info';
 import { CHANGED, defaultAvatar, UNDER_REVIEW } from './personal_info';
 
 const PHONE = '13912345678';
-const TASKS = 'subpackage/driver_interests/driver_interests';
-const INFO = 'subpackage/personal_info/personal_info';
+const TASKS = ROUTES.driverInterests;
+const INFO = ROUTES.personalInfo;
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const DOCUMENTS = {
   idLicenceFrontImg: '/images/id-front.jpg',
@@ -74,8 +74,8 @@ describe('avatar', () => {
 describe('"修改"', () => {
   it.each([
     { approvalFlag: 0, toast: UNDER_REVIEW, top: INFO, query: {} },
-    { approvalFlag: 2, toast: undefined, top: 'subpackage/data_authentication/data_authentication', query: { approvalFlag: '2' } },
-    { approvalFlag: 3, toast: undefined, top: 'subpackage/data_authentication/data_authentication', query: { approvalFlag: '3' } },
+    { approvalFlag: 2, toast: undefined, top: ROUTES.dataAuthentication, query: { approvalFlag: '2' } },
+    { approvalFlag: 3, toast: undefined, top: ROUTES.dataAuthentication, query: { approvalFlag: '3' } },
   ])('with approvalFlag $approvalFlag', async ({ approvalFlag, toast, top, query }) => {
     const { app, screen } = await onInfo('', { approvalFlag });
     screen.edit();

@@ -1,13 +1,14 @@
 import { reactive } from 'vue';
 import type { DriverProfile } from '../../../contract/records';
 import { EndpointCatalogue } from '../../../contract/endpoints';
-import { failureMessage } from '../../core/serviceClient';
+import { BusyCall, flagOn } from '../../core/busyCall';
+import { loadDriverRecord } from '../../shell/driverRecord';
 import { Screen, type PageQuery } from '../../shell/screen';
+import { at, ROUTES } from '../../shell/screenTable';
 import defaultAvatar from '../../static/account/avatar-default.svg';
 
 export const CHANGED = '修改成功';
 export const UNDER_REVIEW = '正在审核中，请耐心等待';
-export const DATA_AUTHENTICATION_ROUTE = '/subpackage/data_authentication/data_authentication';
 export { defaultAvatar };
 
 type ProfileField = keyof DriverProfile;
@@ -48,6 +49,7 @@ const text = (value: unknown) => (value === undefined || value === null || value
 /** The driver's data as the service holds it, with the avatar change and the way to data authentication. */
 export default class PersonalInfoScreen extends Screen<PersonalInfoState> {
   readonly state = reactive<PersonalInfoState>({ driver: {}, goBack: false, changingAvatar: false, gallery: { show: false, start: 0 } });
+  private readonly avatarChange = new BusyCall(this.ctx.ui, flagOn(this.state, 'changingAvatar'));
 
   onLoad(query: PageQuery): void {
     this.state.goBack = Boolean(query.goBack);
@@ -76,12 +78,9 @@ export default class PersonalInfoScreen extends Screen<PersonalInfoState> {
   }
 
   loadDriver(): void {
-    this.ctx.client.request({ url: EndpointCatalogue.api.my.driverInfo }).then(
-      (reply) => {
-        if (reply.data) this.state.driver = reply.data;
-      },
-      (failure) => this.ctx.ui.showToast(failureMessage(failure)),
-    );
+    void loadDriverRecord(this.ctx).then((driver) => {
+      if (driver) this.state.driver = driver;
+    });
   }
 
   /** `index` is the picture's place among the six (ID front first, certificate back last). */
@@ -98,9 +97,8 @@ export default class PersonalInfoScreen extends Screen<PersonalInfoState> {
   async changeAvatar(): Promise<void> {
     const driverId = this.state.driver.id;
     // Without the record there is no id to send; and one change at a time.
-    if (driverId === undefined || this.state.changingAvatar) return;
-    this.state.changingAvatar = true;
-    try {
+    if (driverId === undefined) return;
+    await this.avatarChange.run(async () => {
       const [filePath] = await this.ctx.device.chooseImage({ count: 1, sources: ['camera', 'album'] });
       if (!filePath) return;
       const uploaded = await this.ctx.client.uploadFile({ url: EndpointCatalogue.api.base.uploadImage, filePath });
@@ -110,11 +108,7 @@ export default class PersonalInfoScreen extends Screen<PersonalInfoState> {
       this.ctx.ui.showToast(CHANGED);
       if (this.state.goBack) this.ctx.ui.navigateBack();
       else this.loadDriver();
-    } catch (failure) {
-      this.ctx.ui.showToast(failureMessage(failure));
-    } finally {
-      this.state.changingAvatar = false;
-    }
+    });
   }
 
   edit(): void {
@@ -124,6 +118,6 @@ export default class PersonalInfoScreen extends Screen<PersonalInfoState> {
       this.ctx.ui.showToast(UNDER_REVIEW);
       return;
     }
-    void this.ctx.nav.open(`${DATA_AUTHENTICATION_ROUTE}?approvalFlag=${flag}`);
+    void this.ctx.nav.open(`${at(ROUTES.dataAuthentication)}?approvalFlag=${flag}`);
   }
 }

@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readOutbox } from '../../../server/sms/sender';
 import { useTestService } from '../../../server/testing/testService';
 import { EndpointCatalogue } from '../../../contract/endpoints';
-import { appOnService, settle, type TestApp } from '../../testing/harness';
+import { appOnService, callsTo, openScreen, settle, toastTitles, useScreenTimers, type TestApp } from '../../testing/harness';
 import type { InjectTransport } from '../../platform/fake/http';
 import { ROUTES } from '../../shell/screenTable';
 import type PhoneNumberLoginScreen from './photo_number_login';
 
 const SMS = ROUTES.signIn;
-const FACE = 'subpackage/face_check/face_start';
+const FACE = ROUTES.faceCheck;
 const PHONE = '13912345678';
 
 const service = useTestService();
@@ -20,14 +20,11 @@ afterEach(() => {
 
 async function open(query = '', stored: Record<string, unknown> = {}): Promise<PhoneNumberLoginScreen> {
   app = appOnService(service.app, { stored });
-  await app.nav.relaunch(`/${SMS}${query}`);
-  await settle(app);
-  return app.nav.top()!.screen as PhoneNumberLoginScreen;
+  return openScreen<PhoneNumberLoginScreen>(app, SMS + query);
 }
-const calls = (path: string) => app.http.sent.filter((c) => c.url.split('?')[0]!.endsWith(path));
-const toasts = () => app.platform.feedback.toasts.map((t) => t.title);
+const calls = (path: string) => callsTo(app, path);
+const toasts = () => toastTitles(app);
 const lastCode = async (phone = PHONE) => (await readOutbox(service.dataDir)).filter((m) => m.phone === phone).at(-1)!.code;
-const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 
 async function typeIn(screen: PhoneNumberLoginScreen, digits: string): Promise<void> {
   for (let i = 1; i <= digits.length; i++) screen.inputPhone(digits.slice(0, i));
@@ -53,7 +50,7 @@ describe('the send link', () => {
   });
 
   it('counts down from the first tick, ignores taps and edits meanwhile, and is tappable at the end whatever the field holds', async () => {
-    fakeTimers();
+    useScreenTimers();
     const screen = await open('?sourceType=12');
     screen.inputPhone(PHONE);
     screen.sendCode();
@@ -76,7 +73,7 @@ describe('the send link', () => {
   });
 
   it('a refused request shows why, stops the countdown and makes the link tappable again', async () => {
-    fakeTimers();
+    useScreenTimers();
     await service.services.smsCodes.send(PHONE, 'login', 'elsewhere');
     const screen = await open();
     screen.inputPhone(PHONE);
@@ -88,18 +85,6 @@ describe('the send link', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('closing the screen stops its countdown', async () => {
-    fakeTimers();
-    const screen = await open();
-    screen.inputPhone(PHONE);
-    screen.sendCode();
-    await settle(app);
-    app.destroy();
-    expect(vi.getTimerCount()).toBe(1);
-    await app.nav.relaunch('/subpackage/login/login');
-    await settle(app);
-    expect(vi.getTimerCount()).toBe(0);
-  });
 });
 
 describe('signing in', () => {
@@ -139,7 +124,7 @@ describe('signing in', () => {
   });
 
   it('a wrong code shows the service\'s reason; fields keep their content and the countdown goes on', async () => {
-    fakeTimers();
+    useScreenTimers();
     const screen = await open();
     screen.inputPhone(PHONE);
     screen.sendCode();
@@ -196,7 +181,7 @@ describe('the last signed-in number', () => {
     screen.inputPhone('13612345678');
     screen.openAgreement();
     await settle(app);
-    expect(app.routes()).toEqual([SMS, 'subpackage/agreement/registration_and_rules']);
+    expect(app.routes()).toEqual([SMS, ROUTES.registrationRules]);
     await app.nav.back();
     await settle(app);
     expect(screen.state.phone).toBe('13612345678');

@@ -1,17 +1,16 @@
 import { EndpointCatalogue } from '../../../contract/endpoints';
 import { regCheck } from '../../../contract/rules/phone';
-import { failureMessage } from '../../core/serviceClient';
+import { PhoneCodeScreen, WRONG_PHONE } from '../../components/phone-code-form/phoneCodeScreen';
+import { BusyCall } from '../../core/busyCall';
 import type { PageQuery } from '../../shell/screen';
-import { completeSignIn, smsSourceType } from '../login/signIn';
-import { PhoneCodeScreen } from './phoneCodeScreen';
-
-export const WRONG_PHONE = '请输入正确的手机号';
+import { completeSignIn, smsSourceType } from '../../shell/signIn';
 
 /** SMS-code sign-in: the screen every ended session, sign-out and start without a session lands on. */
 export default class PhoneNumberLoginScreen extends PhoneCodeScreen {
   /** The channel the driver came through; a link may name another. */
   sourceType = smsSourceType(undefined);
-  private signingIn = false;
+  protected readonly codeRefusal = 'message';
+  private readonly signingIn = new BusyCall(this.ctx.ui);
 
   onLoad(query: PageQuery): void {
     this.sourceType = smsSourceType(query.sourceType);
@@ -25,27 +24,15 @@ export default class PhoneNumberLoginScreen extends PhoneCodeScreen {
   }
 
   login(): void {
-    if (!this.canSignIn || this.signingIn) return;
+    if (!this.canSignIn || this.signingIn.busy) return;
     if (!regCheck.phone.test(this.state.phone)) {
       this.ctx.ui.showToast(WRONG_PHONE);
       return;
     }
-    this.signingIn = true;
-    this.ctx.client
-      .request({
-        url: EndpointCatalogue.api.login.codeLogin,
-        data: { phone: this.state.phone, code: this.state.code, sourceType: this.sourceType },
-      })
-      .then(
-        (reply) => {
-          this.signingIn = false;
-          completeSignIn(this.ctx, reply.data);
-        },
-        (failure) => {
-          this.signingIn = false;
-          this.ctx.ui.showToast(failureMessage(failure));
-        },
-      );
+    const data = { phone: this.state.phone, code: this.state.code, sourceType: this.sourceType };
+    void this.signingIn.run(() => this.ctx.client.request({ url: EndpointCatalogue.api.login.codeLogin, data })).then((outcome) => {
+      if (outcome.ok) completeSignIn(this.ctx, outcome.value.data);
+    });
   }
 
   protected requestCode() {
@@ -53,9 +40,5 @@ export default class PhoneNumberLoginScreen extends PhoneCodeScreen {
       url: EndpointCatalogue.api.login.sendSms,
       data: { phone: this.state.phone, sourceType: this.sourceType },
     });
-  }
-
-  protected codeRefused(failure: unknown): void {
-    this.ctx.ui.showToast(failureMessage(failure));
   }
 }

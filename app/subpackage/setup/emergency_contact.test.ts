@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { findDriver } from '../../../server/domain/drivers';
 import { useTestService } from '../../../server/testing/testService';
-import { appOnService, settle } from '../../testing/harness';
+import { appOnService, settle, useScreenTimers } from '../../testing/harness';
 import { ROUTES } from '../../shell/screenTable';
 import type EmergencyContactScreen from './emergency_contact';
 
 const PHONE = '13912345678';
-const SETUP = 'subpackage/setup/setup';
-const CONTACT = 'subpackage/setup/emergency_contact';
+const SETUP = ROUTES.setup;
+const CONTACT = ROUTES.emergencyContact;
 const service = useTestService();
 afterEach(() => {
   vi.useRealTimers();
@@ -38,7 +38,7 @@ describe('emergency contact', () => {
 
   it('saves, says "添加成功" and goes back one screen after 1000 ms, once however often it is tapped', async () => {
     const { app, driverId, screen } = await onContact();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    useScreenTimers();
     screen.setName('王五');
     screen.setPhone('13612345678');
     screen.submit();
@@ -56,7 +56,7 @@ describe('emergency contact', () => {
 
   it('leaving before the delay runs out does not close the screen below', async () => {
     const { app, screen } = await onContact();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    useScreenTimers();
     screen.setName('王五');
     screen.setPhone('13612345678');
     screen.submit();

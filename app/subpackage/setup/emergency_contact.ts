@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { EndpointCatalogue } from '../../../contract/endpoints';
-import { failureMessage } from '../../core/serviceClient';
+import { BusyCall, flagOn } from '../../core/busyCall';
+import { loadDriverRecord } from '../../shell/driverRecord';
 import { Screen } from '../../shell/screen';
 
 export const ADDED = '添加成功';
@@ -16,6 +17,7 @@ export interface EmergencyContactState {
 /** The driver's emergency contact: name and mobile. */
 export default class EmergencyContactScreen extends Screen<EmergencyContactState> {
   readonly state = reactive<EmergencyContactState>({ emergencyContact: '', emergencyPhone: '', submitting: false });
+  private readonly saving = new BusyCall(this.ctx.ui, flagOn(this.state, 'submitting'));
   private edited = false;
   private backTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -24,15 +26,13 @@ export default class EmergencyContactScreen extends Screen<EmergencyContactState
   }
 
   onLoad(): void {
-    this.ctx.client.request({ url: EndpointCatalogue.api.my.driverInfo }).then(
-      (reply) => {
-        // A reply that comes in after the driver started typing must not overwrite what he typed.
-        if (this.edited || !reply.data) return;
-        this.state.emergencyContact = reply.data.emergencyContact ?? '';
-        this.state.emergencyPhone = reply.data.emergencyPhone ?? '';
-      },
-      () => undefined,
-    );
+    // Without the record the fields simply start empty: a failure is not shown.
+    void loadDriverRecord(this.ctx, 'silent').then((driver) => {
+      // A reply that comes in after the driver started typing must not overwrite what he typed.
+      if (this.edited || !driver) return;
+      this.state.emergencyContact = driver.emergencyContact ?? '';
+      this.state.emergencyPhone = driver.emergencyPhone ?? '';
+    });
   }
 
   setName(value: string): void {
@@ -47,21 +47,16 @@ export default class EmergencyContactScreen extends Screen<EmergencyContactState
 
   submit(): void {
     if (!this.canSubmit) return;
-    this.state.submitting = true;
     const data = { emergencyContact: this.state.emergencyContact, emergencyPhone: this.state.emergencyPhone };
-    this.ctx.client.request({ url: EndpointCatalogue.api.my.updateEmergencyContact, data }).then(
-      () => {
-        this.ctx.ui.showToast(ADDED, 'success');
-        this.backTimer = setTimeout(() => {
-          this.backTimer = undefined;
-          this.ctx.ui.navigateBack();
-        }, BACK_AFTER_MS);
-      },
-      (failure) => {
-        this.state.submitting = false;
-        this.ctx.ui.showToast(failureMessage(failure));
-      },
-    );
+    const save = () => this.ctx.client.request({ url: EndpointCatalogue.api.my.updateEmergencyContact, data });
+    void this.saving.run(save, { holdAfterSuccess: true }).then((outcome) => {
+      if (!outcome.ok) return;
+      this.ctx.ui.showToast(ADDED, 'success');
+      this.backTimer = setTimeout(() => {
+        this.backTimer = undefined;
+        this.ctx.ui.navigateBack();
+      }, BACK_AFTER_MS);
+    });
   }
 
   /** Left before the delay ran out: going back now would close the screen below instead. */

@@ -14,7 +14,7 @@ async function onSettings() {
   const driver = toDriverProfile((await findDriver(service.services.store.db, driverId))!);
   const app = appOnService(service.app, { stored: { token, driver, newGuide: true } });
   await app.nav.relaunch(ROUTES.my);
-  await app.nav.open('/subpackage/setup/setup');
+  await app.nav.open('/' + ROUTES.setup);
   await settle(app);
   return { app, token, driver, screen: app.nav.top()!.screen as SetupScreen };
 }
@@ -28,7 +28,7 @@ describe('sign-out', () => {
     await settle(app);
     expect(screen.state.signOutAsked).toBe(false);
     expect(app.store.get('token')).toBe(token);
-    expect(app.routes()).toEqual([ROUTES.my, 'subpackage/setup/setup']);
+    expect(app.routes()).toEqual([ROUTES.my, ROUTES.setup]);
   });
 
   it('removes the token only, so sign-in can offer the number again; later calls go without a token', async () => {

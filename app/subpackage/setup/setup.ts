@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Screen } from '../../shell/screen';
-import { ROUTES } from '../../shell/screenTable';
+import { at, ROUTES } from '../../shell/screenTable';
 
 export interface SettingsRow {
   title: string;
@@ -9,11 +9,11 @@ export interface SettingsRow {
 }
 
 export const SETTINGS_ROWS: readonly SettingsRow[] = [
-  { title: '资料变更', route: '/subpackage/personal_info/personal_info' },
-  { title: '更换手机', route: '/subpackage/update_phone/update_phone' },
-  { title: '紧急联系人', route: '/subpackage/setup/emergency_contact' },
-  { title: '联系我们', side: '投诉与建议', route: '/subpackage/setup/contact_us' },
-  { title: '关于', route: '/subpackage/agreement/registration_and_rules' },
+  { title: '资料变更', route: at(ROUTES.personalInfo) },
+  { title: '更换手机', route: at(ROUTES.updatePhone) },
+  { title: '紧急联系人', route: at(ROUTES.emergencyContact) },
+  { title: '联系我们', side: '投诉与建议', route: at(ROUTES.contactUs) },
+  { title: '关于', route: at(ROUTES.registrationRules) },
 ];
 
 export interface SetupState {

@@ -3,7 +3,8 @@ import { PHONE_TAKEN } from '../../../server/domain/account';
 import { findDriver, toDriverProfile } from '../../../server/domain/drivers';
 import { readOutbox } from '../../../server/sms/sender';
 import { useTestService } from '../../../server/testing/testService';
-import { appOnService, settle } from '../../testing/harness';
+import { EndpointCatalogue } from '../../../contract/endpoints';
+import { appOnService, callsTo, settle, useScreenTimers } from '../../testing/harness';
 import { ROUTES } from '../../shell/screenTable';
 import type UpdatePhoneScreen from './update_phone';
 import { NUMBER_EDITED } from './update_phone';
@@ -11,9 +12,9 @@ import type PhoneChangedScreen from './update_phone_seccess';
 
 const OLD = '13912345678';
 const NEW = '13712345678';
-const SETUP = 'subpackage/setup/setup';
-const CHANGE = 'subpackage/update_phone/update_phone';
-const CHANGED = 'subpackage/update_phone/update_phone_seccess';
+const SETUP = ROUTES.setup;
+const CHANGE = ROUTES.updatePhone;
+const CHANGED = ROUTES.phoneChanged;
 
 const service = useTestService();
 afterEach(() => {
@@ -32,31 +33,30 @@ async function onChangeScreen() {
 }
 
 const codeSentTo = async (phone: string) => (await readOutbox(service.dataDir)).filter((m) => m.phone === phone).at(-1)?.code;
-const callsTo = (app: { http: { sent: Array<{ url: string; data: Record<string, unknown> }> } }, path: string) =>
-  app.http.sent.filter((c) => c.url.includes(path)).map((c) => c.data);
+const dataSentTo = (app: Parameters<typeof callsTo>[0], path: string) => callsTo(app, path).map((c) => c.data);
 const linkOf = (s: UpdatePhoneScreen) => ({ status: s.state.status, message: s.state.message, time: s.state.time });
 
 describe('phone change screen', () => {
   it('the send link follows the pattern, shows "60s后重新获取" at once, sends only the new number and stops with the screen', async () => {
     const { app, screen } = await onChangeScreen();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    useScreenTimers();
     screen.setPhone('15412345678');
     screen.sendCode();
     expect(linkOf(screen)).toEqual({ status: 0, message: '获取验证码', time: 60 });
-    expect(callsTo(app, '/getSms')).toEqual([]);
+    expect(dataSentTo(app, EndpointCatalogue.api.login.getSms.path)).toEqual([]);
 
     screen.setPhone(NEW);
     screen.sendCode();
     expect(linkOf(screen)).toEqual({ status: 0, message: '60s后重新获取', time: 60 });
     await settle(app);
-    expect(callsTo(app, '/getSms')).toEqual([{ phone: NEW }]);
+    expect(dataSentTo(app, EndpointCatalogue.api.login.getSms.path)).toEqual([{ phone: NEW }]);
     expect(await codeSentTo(NEW)).toMatch(/^\d{6}$/);
 
     vi.advanceTimersByTime(1000);
     expect(screen.state.message).toBe('59s后重新获取');
     screen.setPhone('13812345678');
     screen.sendCode();
-    expect(callsTo(app, '/getSms')).toHaveLength(1);
+    expect(dataSentTo(app, EndpointCatalogue.api.login.getSms.path)).toHaveLength(1);
     vi.advanceTimersByTime(59_000);
     expect(linkOf(screen)).toEqual({ status: 1, message: '获取验证码', time: 60 });
 
@@ -115,7 +115,7 @@ describe('phone change screen', () => {
     screen.confirm();
     screen.confirm();
     await settle(app);
-    expect(callsTo(app, '/updatePhoneNumber')).toEqual([{ code: screen.state.code }]);
+    expect(dataSentTo(app, EndpointCatalogue.api.my.updataPhone.path)).toEqual([{ code: screen.state.code }]);
     expect(app.routes()).toEqual([SETUP, CHANGED]);
     expect((await findDriver(service.services.store.db, driverId))!.phone).toBe(NEW);
 
@@ -139,13 +139,13 @@ describe('phone change screen', () => {
     screen.confirm();
     await settle(app);
     expect(app.platform.feedback.lastToast).toBe(NUMBER_EDITED);
-    expect(callsTo(app, '/updatePhoneNumber')).toEqual([]);
+    expect(dataSentTo(app, EndpointCatalogue.api.my.updataPhone.path)).toEqual([]);
     expect((await findDriver(service.services.store.db, driverId))!.phone).toBe(OLD);
     screen.onUnload();
   });
 
   it('a refused second send leaves the first number in force, so a code of it cannot move the account to the field\'s number', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    useScreenTimers();
     const { app, screen, driverId } = await onChangeScreen();
     await service.signIn({ phone: '13512345678' });
     screen.setPhone(NEW);

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import { EndpointCatalogue } from '../../../contract/endpoints';
+import { BusyCall, flagOn, showFailure } from '../../core/busyCall';
 import { initialSendCodeState, SendCodeCountdown, type SendCodeState } from '../../core/sendCode';
-import { failureMessage } from '../../core/serviceClient';
 import { Screen } from '../../shell/screen';
+import { at, ROUTES } from '../../shell/screenTable';
 
-export const CHANGED_ROUTE = '/subpackage/update_phone/update_phone_seccess';
 export const NUMBER_EDITED = '手机号已修改，请重新获取验证码';
 
 export interface UpdatePhoneState extends SendCodeState {
@@ -19,6 +19,7 @@ export interface UpdatePhoneState extends SendCodeState {
 export default class UpdatePhoneScreen extends Screen<UpdatePhoneState> {
   readonly state = reactive<UpdatePhoneState>({ phone: '', code: '', confirming: false, ...initialSendCodeState() });
   private readonly countdown = new SendCodeCountdown(this.state);
+  private readonly confirmation = new BusyCall(this.ctx.ui, flagOn(this.state, 'confirming'));
   /** The number the last code went to: the service changes to that one, whatever the field says. */
   private codeSentTo = '';
 
@@ -45,7 +46,7 @@ export default class UpdatePhoneScreen extends Screen<UpdatePhoneState> {
       () => undefined,
       (failure) => {
         if (!this.countdown.isLatest(send)) return;
-        this.ctx.ui.showToast(failureMessage(failure));
+        showFailure(this.ctx.ui, failure);
         this.countdown.refused();
         this.codeSentTo = delivered;
       },
@@ -53,25 +54,17 @@ export default class UpdatePhoneScreen extends Screen<UpdatePhoneState> {
   }
 
   confirm(): void {
-    if (!this.canConfirm || this.state.confirming) return;
+    if (!this.canConfirm || this.confirmation.busy) return;
     // The confirmation names no number, so a field edited after the code went out would move the
     // account to a number other than the one on screen.
     if (this.codeSentTo !== '' && this.codeSentTo !== this.state.phone) {
       this.ctx.ui.showToast(NUMBER_EDITED);
       return;
     }
-    this.state.confirming = true;
-    this.ctx.client.request({ url: EndpointCatalogue.api.my.updataPhone, data: { code: this.state.code } }).then(
-      (reply) => {
-        this.state.confirming = false;
-        if (reply.code === '0') void this.ctx.nav.replace(CHANGED_ROUTE);
-        else this.ctx.ui.showToast(failureMessage(reply));
-      },
-      (failure) => {
-        this.state.confirming = false;
-        this.ctx.ui.showToast(failureMessage(failure));
-      },
-    );
+    const change = () => this.ctx.client.request({ url: EndpointCatalogue.api.my.updataPhone, data: { code: this.state.code } });
+    void this.confirmation.run(change, { requireSuccessCode: true }).then((outcome) => {
+      if (outcome.ok) void this.ctx.nav.replace(at(ROUTES.phoneChanged));
+    });
   }
 
   onUnload(): void {

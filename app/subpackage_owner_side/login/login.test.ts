@@ -2,14 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestService } from '../../../server/testing/testService';
 import { EndpointCatalogue } from '../../../contract/endpoints';
 import type { InjectTransport } from '../../platform/fake/http';
-import { appOnService, settle, type TestApp } from '../../testing/harness';
+import { ROUTES } from '../../shell/screenTable';
+import { appOnService, callsTo, openScreen, settle, toastTitles, useScreenTimers, type TestApp } from '../../testing/harness';
 import type OwnerBannerScreen from '../banner/owner_banner';
 import type OwnerLoginScreen from './login';
 import type OwnerPhoneLoginScreen from './phone_login';
 
-const PHONE_LOGIN = 'subpackage_owner_side/login/phone_login';
-const OWNER_LOGIN = 'subpackage_owner_side/login/login';
-const BANNER = 'subpackage_owner_side/banner/owner_banner';
+const PHONE_LOGIN = ROUTES.ownerPhoneSignIn;
+const OWNER_LOGIN = ROUTES.ownerSignIn;
+const BANNER = ROUTES.ownerBanner;
 const PHONE = '13912345678';
 
 const service = useTestService();
@@ -22,13 +23,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open<T>(route: string): Promise<T> {
-  await app.nav.relaunch(`/${route}`);
-  await settle(app);
-  return app.nav.top()!.screen as T;
-}
-const calls = (path: string) => app.http.sent.filter((c) => c.url.split('?')[0]!.endsWith(path));
-const toasts = () => app.platform.feedback.toasts.map((t) => t.title);
+const open = <T>(route: string) => openScreen<T>(app, route);
+const calls = (path: string) => callsTo(app, path);
+const toasts = () => toastTitles(app);
 
 describe('shipper phone screen', () => {
   it.each([
@@ -47,7 +44,7 @@ describe('shipper phone screen', () => {
   });
 
   it('sends a code for the number alone; a refusal is silent and leaves the link ready', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    useScreenTimers();
     const screen = await open<OwnerPhoneLoginScreen>(PHONE_LOGIN);
     screen.inputPhone(PHONE);
     screen.sendCode();
@@ -63,18 +60,6 @@ describe('shipper phone screen', () => {
     expect(toasts()).toEqual([]);
     expect(screen.state).toMatchObject({ status: 1, message: '获取验证码', time: 60 });
   });
-
-  it('closing the screen stops its countdown', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    const screen = await open<OwnerPhoneLoginScreen>(PHONE_LOGIN);
-    app.destroy();
-    screen.inputPhone(PHONE);
-    screen.sendCode();
-    await settle(app);
-    expect(vi.getTimerCount()).toBe(1);
-    await open(OWNER_LOGIN);
-    expect(vi.getTimerCount()).toBe(0);
-  });
 });
 
 describe('shipper entry and banner', () => {
@@ -82,7 +67,7 @@ describe('shipper entry and banner', () => {
     const entry = await open<OwnerLoginScreen>(OWNER_LOGIN);
     entry.openAgreement();
     await settle(app);
-    expect(app.routes()).toEqual([OWNER_LOGIN, 'subpackage/agreement/registration_and_rules']);
+    expect(app.routes()).toEqual([OWNER_LOGIN, ROUTES.registrationRules]);
     await app.nav.back();
     entry.oneTap();
     await settle(app);

@@ -1,22 +1,16 @@
-import type { ServiceResponse } from '../../../contract/envelope';
-import type { DriverProfile } from '../../../contract/records';
-import { EndpointCatalogue } from '../../../contract/endpoints';
-import { failureMessage } from '../../core/serviceClient';
-import type { ScreenContext } from '../../shell/screen';
-import { ROUTES } from '../../shell/screenTable';
-
-export const SMS_SIGN_IN = '/' + ROUTES.signIn;
-export const FACE_CHECK = '/subpackage/face_check/face_start';
-export const AGREEMENT = '/subpackage/agreement/registration_and_rules';
+import type { DriverProfile } from '../../contract/records';
+import { EndpointCatalogue } from '../../contract/endpoints';
+import { isSourceType } from '../../contract/rules/sourceType';
+import { BusyCall, callService, showFailure } from '../core/busyCall';
+import type { ScreenContext } from './screen';
+import { at, ROUTES } from './screenTable';
 
 /** The SMS screen's and the plain one-tap screen's channel. */
 export const DEFAULT_SOURCE_TYPE = '3';
-/** A channel is a short decimal text; anything else in a link is not one. */
-const SOURCE_TYPE = /^\d{1,6}$/;
 
 /** The channel a link names for the SMS screen, or the screen's own when it names none or junk. */
 export function smsSourceType(given: string | undefined): string {
-  return given !== undefined && SOURCE_TYPE.test(given) ? given : DEFAULT_SOURCE_TYPE;
+  return given !== undefined && isSourceType(given) ? given : DEFAULT_SOURCE_TYPE;
 }
 
 /**
@@ -30,7 +24,7 @@ export function landingSourceType(type: string | undefined): string {
   return '10';
 }
 
-export const smsScreenFor = (sourceType: string) => `${SMS_SIGN_IN}?sourceType=${encodeURIComponent(sourceType)}`;
+export const smsScreenFor = (sourceType: string) => `${at(ROUTES.signIn)}?sourceType=${encodeURIComponent(sourceType)}`;
 
 interface SignInData {
   token?: unknown;
@@ -45,14 +39,14 @@ interface SignInData {
 export function completeSignIn(ctx: ScreenContext, data: unknown): boolean {
   const { token, driver } = (data ?? {}) as SignInData;
   if (typeof token !== 'string' || token === '' || typeof driver !== 'object' || driver === null) {
-    ctx.ui.showToast(failureMessage(undefined));
+    showFailure(ctx.ui, undefined);
     return false;
   }
   const profile = driver as DriverProfile;
   ctx.store.set('driver', profile);
   ctx.store.set('token', token);
-  if (profile.faceRecognitionStatus) void ctx.nav.switchTab('/' + ROUTES.hall);
-  else void ctx.nav.open(`${FACE_CHECK}?appFrom=1`);
+  if (profile.faceRecognitionStatus) void ctx.nav.switchTab(at(ROUTES.hall));
+  else void ctx.nav.open(`${at(ROUTES.faceCheck)}?appFrom=1`);
   return true;
 }
 
@@ -63,12 +57,15 @@ export function completeSignIn(ctx: ScreenContext, data: unknown): boolean {
  */
 export class OneTapSignIn {
   private code: Promise<string | null> = Promise.resolve(null);
-  private busy = false;
+  /** Held from the tap until the attempt is over, WeChat's authorisation included. */
+  private readonly attempt: BusyCall;
 
   constructor(
     private readonly ctx: ScreenContext,
     private readonly sourceType: () => string,
-  ) {}
+  ) {
+    this.attempt = new BusyCall(ctx.ui);
+  }
 
   fetchCode(): void {
     this.code = this.ctx.wechat.login().catch(() => null);
@@ -76,31 +73,26 @@ export class OneTapSignIn {
 
   /** The outcome of the phone-number authorisation button. */
   async authorise(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      const phone = await this.ctx.wechat.authorisePhoneNumber().catch(() => null);
-      // Refused, or no WeChat here at all (a plain browser): the SMS screen, same channel.
-      const jsCode = phone ? await this.code : null;
-      if (!phone || !jsCode) {
-        void this.ctx.nav.open(smsScreenFor(this.sourceType()));
-        return;
-      }
-      let reply: ServiceResponse;
-      try {
-        reply = await this.ctx.client.request({
+    await this.attempt.run(() => this.signIn());
+  }
+
+  private async signIn(): Promise<void> {
+    const phone = await this.ctx.wechat.authorisePhoneNumber().catch(() => null);
+    // Refused, or no WeChat here at all (a plain browser): the SMS screen, same channel.
+    const jsCode = phone ? await this.code : null;
+    if (!phone || !jsCode) {
+      void this.ctx.nav.open(smsScreenFor(this.sourceType()));
+      return;
+    }
+    const outcome = await callService(
+      this.ctx.ui,
+      () =>
+        this.ctx.client.request({
           url: EndpointCatalogue.api.login.weixinLogin,
           data: { jsCode, encryptedData: phone.encryptedData, iv: phone.iv, sourceType: this.sourceType() },
-        });
-      } catch (failure) {
-        this.ctx.ui.showToast(failureMessage(failure));
-        this.fetchCode();
-        return;
-      }
-      if (reply.code !== '0') this.ctx.ui.showToast(failureMessage(reply));
-      if (reply.code !== '0' || !completeSignIn(this.ctx, reply.data)) this.fetchCode();
-    } finally {
-      this.busy = false;
-    }
+        }),
+      { requireSuccessCode: true },
+    );
+    if (!outcome.ok || !completeSignIn(this.ctx, outcome.value.data)) this.fetchCode();
   }
 }

@@ -1,8 +1,11 @@
 import { reactive } from 'vue';
 import type { ServiceResponse } from '../../../contract/envelope';
+import { showFailure, type FailureNotice } from '../../core/busyCall';
 import { initialSendCodeState, SendCodeCountdown, type SendCodeState } from '../../core/sendCode';
 import { Screen } from '../../shell/screen';
-import { AGREEMENT } from '../login/signIn';
+import { at, ROUTES } from '../../shell/screenTable';
+
+export const WRONG_PHONE = '请输入正确的手机号';
 
 export interface PhoneCodeState extends SendCodeState {
   phone: string;
@@ -16,6 +19,8 @@ export interface PhoneCodeState extends SendCodeState {
 export abstract class PhoneCodeScreen extends Screen<PhoneCodeState> {
   readonly state = reactive<PhoneCodeState>({ phone: '', code: '', ...initialSendCodeState() });
   protected readonly countdown = new SendCodeCountdown(this.state);
+  /** What the driver is told when the service would not send. */
+  protected abstract readonly codeRefusal: FailureNotice;
 
   /** The button "登录" is enabled only while both fields hold something. */
   get canSignIn(): boolean {
@@ -39,14 +44,14 @@ export abstract class PhoneCodeScreen extends Screen<PhoneCodeState> {
       () => undefined,
       (failure: unknown) => {
         if (!this.countdown.isLatest(send)) return;
-        this.codeRefused(failure);
+        showFailure(this.ctx.ui, failure, this.codeRefusal);
         this.countdown.refused();
       },
     );
   }
 
   openAgreement(): void {
-    void this.ctx.nav.open(AGREEMENT);
+    void this.ctx.nav.open(at(ROUTES.registrationRules));
   }
 
   abstract login(): void;
@@ -56,6 +61,4 @@ export abstract class PhoneCodeScreen extends Screen<PhoneCodeState> {
   }
 
   protected abstract requestCode(): Promise<ServiceResponse>;
-  /** What the driver is told when the service would not send. */
-  protected abstract codeRefused(failure: unknown): void;
 }
