@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Screen } from './screen';
 
-/** Stands in for a screen that is routed but not built yet, and says so. */
+/** Drawn for a route that has no screen files: its title and a notice that the function is not open. */
 export class PlaceholderScreen extends Screen<{ notice: string }> {
   readonly state = reactive({ notice: '此功能正在建设中，敬请期待' });
 }

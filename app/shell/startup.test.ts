@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestService } from '../../server/testing/testService';
-import { writeSetting } from '../../server/domain/settings';
 import { appOnScript, appOnService, settle } from '../testing/harness';
 import { ROUTES } from './screenTable';
 
@@ -38,7 +37,7 @@ describe('start-up against the driver service', () => {
   });
 
   it.each(['0', '1'])('a valid token opens the hall alone, whatever flag answers (%s)', async (flag) => {
-    await writeSetting(service.services.store.db, 'flag', flag);
+    await service.services.settings.write('flag', flag);
     const { token } = await service.signIn({ phone: '13912345678' });
     const app = appOnService(service.app, { stored: { token } });
     await app.start();

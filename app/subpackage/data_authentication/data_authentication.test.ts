@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tapTile } from '../../components/upload-id-photo/uploadIdPhoto';
 import type { AreaNode } from '../../../contract/records';
-import { writeSetting } from '../../../server/domain/settings';
 import { checkCharacterOf } from '../../../contract/rules/idNumber';
 import { reviewCommands } from '../../../server/ops/commands/review';
 import { useTestService } from '../../../server/testing/testService';
@@ -113,7 +112,7 @@ describe('step tabs', () => {
     const { app, screen } = await open('13912341010');
     screen.switchStep(2);
     expect(screen.state.step).toBe(1);
-    await writeSetting(service.services.store.db, 'flag', '1');
+    await service.services.settings.write('flag', '1');
     await choosePicture(app, screen, 2, 'front');
     await choosePicture(app, screen, 2, 'reverse');
     screen.pickLicenceClass(1);
@@ -182,7 +181,7 @@ describe('pictures and recognition', () => {
 
   it('with the switch at "1" a picture is stored and nothing is read or filled', async () => {
     service.services.ocr = { read: async () => ({ name: '李四' }) };
-    await writeSetting(service.services.store.db, 'flag', '1');
+    await service.services.settings.write('flag', '1');
     const { app, screen } = await open('13912341022');
     await choosePicture(app, screen, 1, 'front');
     expect(screen.state.userInfo.front).not.toBe('');
@@ -218,7 +217,7 @@ describe('pictures and recognition', () => {
 
 describe('submitting', () => {
   it('a new driver checks the data in "信息核实", is told the reward, and lands on the hall', async () => {
-    await writeSetting(service.services.store.db, 'newDriverRewardCoin', '4');
+    await service.services.settings.write('newDriverRewardCoin', '4');
     const { app, screen, driverId } = await open('13912341030');
     await fillAll(app, screen);
     screen.submit();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { findDriver } from '../../../server/domain/drivers';
+import { findDriver } from '../../../server/domain/account/drivers';
 import { useTestService } from '../../../server/testing/testService';
 import { appOnService, settle, useScreenTimers } from '../../testing/harness';
 import { ROUTES } from '../../shell/screenTable';

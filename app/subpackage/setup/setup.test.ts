@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findDriver, toDriverProfile } from '../../../server/domain/drivers';
+import { findDriver, toDriverProfile } from '../../../server/domain/account/drivers';
 import { useTestService } from '../../../server/testing/testService';
 import { EndpointCatalogue } from '../../../contract/endpoints';
 import { appOnService, settle } from '../../testing/harness';

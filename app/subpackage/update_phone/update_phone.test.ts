@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PHONE_TAKEN } from '../../../server/domain/account';
-import { findDriver, toDriverProfile } from '../../../server/domain/drivers';
+import { PHONE_TAKEN } from '../../../server/domain/account/account';
+import { findDriver, toDriverProfile } from '../../../server/domain/account/drivers';
 import { readOutbox } from '../../../server/sms/sender';
 import { useTestService } from '../../../server/testing/testService';
 import { EndpointCatalogue } from '../../../contract/endpoints';

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { Screen } from '../../shell/screen';
 import { at, ROUTES } from '../../shell/screenTable';
 
-/** The shipper side's entry: the side is not served yet, so the button only shows its banner. */
+/** The shipper side's entry: this app serves drivers, so the shipper's button shows the shipper banner. */
 export default class OwnerLoginScreen extends Screen {
   readonly state = reactive({});
 
