@@ -8,6 +8,9 @@
 export const ID_NUMBER_LAYOUT =
   /^(?:50|[1-6][1-9])\d{4}(?:18|19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|10|1[1-9]|20|2[1-9]|30|31)\d{3}[\dXx]$/;
 
+/** The form a number is stored in, and nothing more: seventeen digits and the check character. */
+export const ID_NUMBER_STORED_FORM = /^\d{17}[\dX]$/;
+
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const CHECK_CHARACTERS = '10X98765432';
 

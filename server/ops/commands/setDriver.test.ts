@@ -30,6 +30,9 @@ describe('ops set-driver', () => {
     ['a date that does not exist', { issueDate: '2017-02-29' }, 'YYYY-MM-DD'],
     ['an outside picture address', { avatarImg: 'https://evil.example/a.jpg' }, '图片库'],
     ['a malformed mobile', { emergencyPhone: '12345' }, '手机号格式不正确'],
+    ['an ID number of 17 characters', { idNum: '11010519900307123' }, '应为18位身份证号'],
+    ['an ID number with a lower-case x', { idNum: '11010519491231002x' }, '应为18位身份证号'],
+    ['a licence class no licence shows', { driveLicenceType: 'C7' }, '不是有效的准驾车型'],
     ['a flag without a value', { name: 'true' }, '缺少 --name 的值'],
     ['nothing to set', {}, '没有要设置的字段'],
   ])('refuses %s and changes nothing', async (_name, args, message) => {

@@ -1,7 +1,7 @@
 import type { Updateable } from 'kysely';
 import { EMERGENCY_NAME_MAX, EMERGENCY_RELATION_MAX } from '../../../contract/fields/account';
 import { calendarDate, LONG_TERM } from '../../../contract/rules/dates';
-import { idNumberFault, normaliseIdNumber } from '../../../contract/rules/idNumber';
+import { ID_NUMBER_STORED_FORM } from '../../../contract/rules/idNumber';
 import { ALL_LICENCE_CLASSES, isLicenceClass } from '../../../contract/rules/licenceClass';
 import { regCheck } from '../../../contract/rules/phone';
 import { hasControlCharacters } from '../../../contract/rules/text';
@@ -9,8 +9,7 @@ import type { Services } from '../../services';
 import type { DriverTable } from '../../store/schema';
 import { phoneArg, type OpsCommand } from '../command';
 
-/** Checks one value; `driverId` is absent when no driver has the number (the command says so after the checks). */
-type Check = (value: string, services: Services, driverId: number | undefined) => Promise<string | number> | string | number;
+type Check = (value: string, services: Services) => Promise<string | number> | string | number;
 
 // An operator types test data as it is meant to be stored: no trimming, no compact dates.
 const text = (max: number): Check => (value) => {
@@ -33,9 +32,9 @@ const mobile: Check = (value) => {
   if (value !== '' && !regCheck.phone.test(value)) throw new Error('手机号格式不正确');
   return value;
 };
-/** A valid number in its stored form (an upper-case X). */
+/** Only the stored form: an operator may set a number the review would refuse, to try screens with. */
 const idNumber: Check = (value) => {
-  if (value !== '' && (idNumberFault(value) !== null || normaliseIdNumber(value) !== value)) throw new Error('应为18位身份证号');
+  if (value !== '' && !ID_NUMBER_STORED_FORM.test(value)) throw new Error('应为18位身份证号');
   return value;
 };
 /** Any class a licence can show: operators set up drivers of every kind to try screens with. */
@@ -43,11 +42,9 @@ const licenceClass: Check = (value) => {
   if (value !== '' && !isLicenceClass(value, ALL_LICENCE_CLASSES)) throw new Error('不是有效的准驾车型');
   return value;
 };
-/** A picture this driver uploaded to the service's own store, so the app never shows an outside address. */
-const picture: Check = async (value, services, driverId) => {
-  if (value !== '' && driverId !== undefined && !(await services.images.isDriversPicture(driverId, value))) {
-    throw new Error('只能是本服务图片库中的地址（先上传图片）');
-  }
+/** A picture of the service's own store, so the app never shows an outside address. */
+const picture: Check = async (value, services) => {
+  if (value !== '' && !(await services.images.isOwn(value))) throw new Error('只能是本服务图片库中的地址（先上传图片）');
   return value;
 };
 
@@ -90,7 +87,6 @@ export const setDriverCommands: OpsCommand[] = [
     summary: `设置司机资料字段，可设：${Object.keys(FIELDS).join('、')}`,
     async run({ services, args, print }) {
       const phone = phoneArg(args);
-      const driver = await services.account.findByPhone(phone);
       const changes: Record<string, string | number> = {};
       for (const [name, value] of Object.entries(args)) {
         if (name === 'phone') continue;
@@ -98,12 +94,13 @@ export const setDriverCommands: OpsCommand[] = [
         // A flag without a value reads as "true"; an empty value is written as --field ''.
         if (value === 'true') throw new Error(`缺少 --${name} 的值`);
         try {
-          changes[name] = await FIELDS[name](value, services, driver?.id);
+          changes[name] = await FIELDS[name](value, services);
         } catch (error) {
           throw new Error(`--${name} ${value}：${(error as Error).message}`);
         }
       }
       if (Object.keys(changes).length === 0) throw new Error('没有要设置的字段');
+      const driver = await services.account.findByPhone(phone);
       if (!driver) throw new Error(`没有手机号为 ${phone} 的司机（可先用 create-driver 创建）`);
       await services.account.setFields(driver.id, changes as Updateable<DriverTable>);
       for (const [name, value] of Object.entries(changes)) print(`${name} = ${JSON.stringify(value)}`);
