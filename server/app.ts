@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { ServedSettings } from '../contract/records';
 import type { ServiceConfig } from './config';
+import { serveClientFiles } from './http/clientFiles';
 import { answerUnreadable, frameworkErrors, registerErrorEnvelopes, registerSessionCheck } from './http/plugins';
 import { UPLOAD_LIMIT_BYTES } from './http/upload';
 import { IMAGE_PREFIX, imageDir } from './images/imageStore';
@@ -24,12 +25,17 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
     trustProxy: config.trustProxy,
     frameworkErrors,
     clientErrorHandler: answerUnreadable,
+    // One line per call, when it is answered (below), instead of one as it comes and one as it goes.
+    disableRequestLogging: true,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20 } });
 
   registerErrorEnvelopes(app);
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 100) / 100 }, 'request completed');
+  });
   registerSessionCheck(app, services.sessions);
 
   app.get('/app-settings.json', async () => deploymentSettings(config));
@@ -38,9 +44,7 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
   fs.mkdirSync(imageDir(config.dataDir), { recursive: true });
   await app.register(fastifyStatic, { root: imageDir(config.dataDir), prefix: IMAGE_PREFIX, decorateReply: false, index: false, dotfiles: 'deny' });
   await app.register(fastifyStatic, { root: REMOTE_PICTURE_DIR, prefix: '/static/remote/', decorateReply: false, index: false });
-  if (fs.existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, index: ['index.html'], preCompressed: true });
-  }
+  if (fs.existsSync(config.clientDir)) serveClientFiles(app, config.clientDir);
   return app;
 }
 

@@ -12,6 +12,8 @@ const app = await buildApp(services);
 const shutdown = async () => {
   await app.close();
   await services.store.close();
+  // The log is written in the background: what it holds goes out before the process ends.
+  services.log.flush();
   process.exit(0);
 };
 process.on('SIGINT', shutdown);

@@ -25,6 +25,8 @@ describe('phone change', () => {
     const { token, driverId } = await service.signIn({ phone: OLD });
     const onOtherPhone = (await service.signIn({ phone: OLD })).token;
     const bystander = await service.signIn({ phone: OTHER });
+    // Both sessions are now remembered by this instance: the change must end them here at once.
+    expect(await sessionWorks(onOtherPhone)).toBe(true);
 
     expect(await call(EndpointCatalogue.api.login.getSms.path, token, { phone: NEW })).toMatchObject({ code: '0' });
     const code = (await codeSentTo(NEW))!;

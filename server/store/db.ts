@@ -5,6 +5,7 @@ import { CamelCasePlugin, CompiledQuery, Kysely, PostgresDialect, SqliteDialect 
 import pg from 'pg';
 import type { Database } from './schema';
 import { migrate } from './migrations/index';
+import { rememberSqliteConnection, SqliteConnection } from './statements';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -51,7 +52,12 @@ function openSqlite(file: string): Store {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [new CamelCasePlugin()] });
+  // Every commit waits until the write-ahead log is on disk: an answered write survives a power cut
+  // (NORMAL would keep the database whole but could lose the last writes that were answered).
+  sqlite.pragma('synchronous = FULL');
+  const connection = new SqliteConnection(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }), plugins: [new CamelCasePlugin()] });
+  rememberSqliteConnection(db, connection);
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
 

@@ -29,7 +29,8 @@ export interface TestService {
  */
 export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-test-'));
-  const config = { ...loadConfig({ ...env, DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client') }), logLevel: 'silent' };
+  // The reading stand-in unless a test asks for workers: a loaded engine costs most of a gigabyte.
+  const config = { ...loadConfig({ OCR_WORKERS: '0', ...env, DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client') }), logLevel: 'silent' };
   const clock = new ManualClock();
   const databaseUrl = process.env.DATABASE_URL;
   let dropSchema: (() => Promise<void>) | undefined;
@@ -93,4 +94,41 @@ export function useTestService(env: Record<string, string> = {}): TestService {
       return Reflect.set(current, key, value);
     },
   });
+}
+
+/**
+ * Two service instances on one database, as two processes behind a balancer would run: a SQLite
+ * file with a connection each, or a schema of its own on the PostgreSQL that DATABASE_URL names.
+ * They share one manual clock.
+ */
+export async function startTwoInstances(): Promise<{ first: Services; second: Services; clock: ManualClock; close(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-test-'));
+  const config = { ...loadConfig({ OCR_WORKERS: '0', DATA_DIR: dataDir }), logLevel: 'silent' };
+  const clock = new ManualClock();
+  const databaseUrl = process.env.DATABASE_URL;
+  const schema = 'test_' + randomBytes(6).toString('hex');
+  if (databaseUrl) {
+    const admin = await openStore({ databaseUrl, migrate: false });
+    await sql.raw(`create schema ${schema}`).execute(admin.db);
+    await admin.close();
+  }
+  const open = () => (databaseUrl ? openStore({ databaseUrl, schema }) : openStore({ sqliteFile: path.join(dataDir, 'driver.sqlite') }));
+  // One after the other: two SQLite connections of one thread must never wait on each other.
+  const stores = [await open(), await open()];
+  const first = await createServices({ config, store: stores[0]!, clock, log: pino({ level: 'silent' }) });
+  const second = await createServices({ config, store: stores[1]!, clock, log: pino({ level: 'silent' }) });
+  return {
+    first,
+    second,
+    clock,
+    async close() {
+      for (const store of stores) await store.close();
+      if (databaseUrl) {
+        const cleanup = await openStore({ databaseUrl, migrate: false });
+        await sql.raw(`drop schema ${schema} cascade`).execute(cleanup.db);
+        await cleanup.close();
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

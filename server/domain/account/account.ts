@@ -5,6 +5,7 @@ import { regCheck } from '../../../contract/rules/phone';
 import { hasControlCharacters } from '../../../contract/rules/text';
 import type { ImageStore } from '../../images/imageStore';
 import type { Executor } from '../../store/db';
+import { prepareQuery } from '../../store/prepared';
 import { isUniqueViolation } from '../../store/errors';
 import type { Database, DriverTable } from '../../store/schema';
 import type { Clock } from '../clock';
@@ -14,6 +15,14 @@ import { changePhonePurpose, type SmsCodes } from '../smsCodes/smsCodes';
 import { findDriver, findDriverByPhone, toDriverProfile, type DriverRow, type NewDriver } from './drivers';
 
 export const PHONE_TAKEN = '该手机号已被其他账号绑定，请更换手机号';
+
+// The emergency contact is saved from the settings screen often enough to be built once.
+const saveEmergencyContact = prepareQuery((db: Executor, driverId: number, name: string, phone: string) =>
+  db.updateTable('driver').set({ emergencyContact: name, emergencyPhone: phone }).where('id', '=', driverId),
+);
+const saveEmergencyContactWithRelation = prepareQuery((db: Executor, driverId: number, name: string, phone: string, relation: string) =>
+  db.updateTable('driver').set({ emergencyContact: name, emergencyPhone: phone, emergencyRelation: relation }).where('id', '=', driverId),
+);
 
 /** Names of people are never written with C1 controls or the line separators either. */
 const NAME_TEXT = { c1AndSeparators: true };
@@ -128,11 +137,8 @@ export class Account {
       if ([...relation].length > EMERGENCY_RELATION_MAX) refuse(`与紧急联系人的关系不能超过${EMERGENCY_RELATION_MAX}个字`);
       if (hasControlCharacters(relation, NAME_TEXT)) refuse('与紧急联系人的关系含有不支持的字符');
     }
-    await this.db
-      .updateTable('driver')
-      .set({ emergencyContact: name, emergencyPhone: contact.emergencyPhone, ...(relation !== undefined ? { emergencyRelation: relation } : {}) })
-      .where('id', '=', driverId)
-      .execute();
+    if (relation === undefined) await saveEmergencyContact.changes(this.db, driverId, name, contact.emergencyPhone);
+    else await saveEmergencyContactWithRelation.changes(this.db, driverId, name, contact.emergencyPhone, relation);
   }
 
   /**

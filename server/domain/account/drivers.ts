@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import { GRADES, type ApprovalFlag, type DriverProfile } from '../../../contract/records';
 import type { Executor } from '../../store/db';
+import { prepareQuery } from '../../store/prepared';
 import type { DriverTable } from '../../store/schema';
 
 export type DriverRow = Selectable<DriverTable>;
@@ -18,8 +19,11 @@ export async function findDriverByPhone(db: Executor, phone: string): Promise<Dr
   return db.selectFrom('driver').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
+// Read on nearly every call: built once.
+const driverById = prepareQuery((db: Executor, id: number) => db.selectFrom('driver').selectAll().where('id', '=', id));
+
 export async function findDriver(db: Executor, id: number): Promise<DriverRow | undefined> {
-  return db.selectFrom('driver').selectAll().where('id', '=', id).executeTakeFirst();
+  return driverById.first(db, id);
 }
 
 const yuan = (fen: number) => Math.round(fen) / 100;

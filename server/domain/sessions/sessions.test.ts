@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { useTestService } from '../../testing/testService';
+import { startTwoInstances, useTestService } from '../../testing/testService';
+import { SESSION_CONFIRMED_FOR_MS } from './sessions';
 
 const service = useTestService();
 
@@ -10,5 +11,32 @@ describe('sessions', () => {
     expect(token.length).toBeGreaterThanOrEqual(22);
     expect(JSON.stringify(rows)).not.toContain(token);
     expect(rows[0]!.tokenHash).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('a session one instance revokes is refused by the other within a second, by the first at once', async () => {
+    const { first, second, clock, close } = await startTwoInstances();
+    try {
+      const { driver } = await first.account.findOrCreate({ phone: '13912345678' });
+      const token = await first.sessions.issue(driver.id);
+      // Both instances have confirmed the session and remember it.
+      expect(await first.sessions.driverOf(token)).toBe(driver.id);
+      expect(await second.sessions.driverOf(token)).toBe(driver.id);
+
+      await first.sessions.revoke(token);
+      await expect(first.sessions.driverOf(token)).rejects.toMatchObject({ code: '4010' });
+      clock.advance(SESSION_CONFIRMED_FOR_MS);
+      expect(SESSION_CONFIRMED_FOR_MS).toBeLessThan(1000);
+      await expect(second.sessions.driverOf(token)).rejects.toMatchObject({ code: '4010' });
+    } finally {
+      await close();
+    }
+  });
+
+  it('a remembered session still expires on time', async () => {
+    const { token } = await service.signIn({ phone: '13912345678' });
+    const { sessions, config } = service.services;
+    await sessions.driverOf(token);
+    service.clock.advance(config.sessionTtlMs);
+    await expect(sessions.driverOf(token)).rejects.toMatchObject({ code: '4001' });
   });
 });

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Executor } from '../../store/db';
+import { prepareQuery } from '../../store/prepared';
 import type { Database } from '../../store/schema';
 import type { Clock } from '../clock';
 import { Refusal } from '../refusal';
@@ -9,18 +10,48 @@ export const SESSION_MISSING = new Refusal('401', '请先登录');
 export const SESSION_EXPIRED = new Refusal('4001', '登录已过期，请重新登录');
 export const SESSION_REFUSED = new Refusal('4010', '登录已失效，请重新登录');
 
+/**
+ * How long a session the store confirmed is taken from memory. Another instance's revocation (a
+ * phone change there) reaches this one within this time; this instance's own revocations at once.
+ */
+export const SESSION_CONFIRMED_FOR_MS = 500;
+/** The most sessions kept in memory; the oldest confirmation goes first. */
+const MAX_REMEMBERED = 100_000;
+
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
-/** Opaque random tokens; only their SHA-256 is stored, so a copy of the store signs nobody in. */
+interface Confirmed {
+  driverId: number;
+  expiresAt: number;
+  confirmedAt: number;
+}
+
+/** What this instance knows of sessions, shared by the object and its transaction-bound copies. */
+class Memory {
+  readonly confirmed = new Map<string, Confirmed>();
+  /** Counts revocations, so a read that overlapped one does not put its session back. */
+  revocations = 0;
+}
+
+const sessionByHash = prepareQuery((db: Executor, tokenHash: string) =>
+  db.selectFrom('session').select(['driverId', 'expiresAt', 'revokedAt']).where('tokenHash', '=', tokenHash),
+);
+
+/**
+ * Opaque random tokens; only their SHA-256 is stored, so a copy of the store signs nobody in. A
+ * session the store confirmed is answered from memory for a moment, so a burst of calls costs the
+ * store one read per token and moment.
+ */
 export class Sessions {
   constructor(
     private readonly db: Executor,
     private readonly clock: Clock,
     private readonly ttlMs: number,
+    private readonly memory = new Memory(),
   ) {}
 
   within(trx: Transaction<Database>): Sessions {
-    return new Sessions(trx, this.clock, this.ttlMs);
+    return new Sessions(trx, this.clock, this.ttlMs, this.memory);
   }
 
   async issue(driverId: number): Promise<string> {
@@ -36,33 +67,61 @@ export class Sessions {
   /** The driver the token belongs to, or the refusal that says why not. */
   async driverOf(token: string | undefined): Promise<number> {
     if (!token) throw SESSION_MISSING;
-    const row = await this.db
-      .selectFrom('session')
-      .select(['driverId', 'expiresAt', 'revokedAt'])
-      .where('tokenHash', '=', hashOf(token))
-      .executeTakeFirst();
-    if (!row || row.revokedAt !== null) throw SESSION_REFUSED;
-    if (row.expiresAt <= this.clock.now()) throw SESSION_EXPIRED;
+    const tokenHash = hashOf(token);
+    const now = this.clock.now();
+    const { confirmed } = this.memory;
+    const known = confirmed.get(tokenHash);
+    if (known && now - known.confirmedAt < SESSION_CONFIRMED_FOR_MS) {
+      if (known.expiresAt <= now) throw SESSION_EXPIRED;
+      return known.driverId;
+    }
+    const revocations = this.memory.revocations;
+    const row = await sessionByHash.first(this.db, tokenHash);
+    if (!row || row.revokedAt !== null) {
+      confirmed.delete(tokenHash);
+      throw SESSION_REFUSED;
+    }
+    if (row.expiresAt <= now) throw SESSION_EXPIRED;
+    if (revocations === this.memory.revocations) this.remember(tokenHash, { driverId: row.driverId, expiresAt: row.expiresAt, confirmedAt: now });
     return row.driverId;
   }
 
   async revoke(token: string): Promise<void> {
+    const tokenHash = hashOf(token);
+    this.memory.revocations += 1;
+    this.memory.confirmed.delete(tokenHash);
     await this.db
       .updateTable('session')
       .set({ revokedAt: this.clock.now() })
-      .where('tokenHash', '=', hashOf(token))
+      .where('tokenHash', '=', tokenHash)
       .where('revokedAt', 'is', null)
       .execute();
   }
 
   /** Ends every session of the driver but the one given (after a phone change, say). */
   async revokeOthers(driverId: number, keepToken: string): Promise<void> {
+    const keep = hashOf(keepToken);
+    this.forget((hash, session) => session.driverId === driverId && hash !== keep);
     await this.db
       .updateTable('session')
       .set({ revokedAt: this.clock.now() })
       .where('driverId', '=', driverId)
-      .where('tokenHash', '!=', hashOf(keepToken))
+      .where('tokenHash', '!=', keep)
       .where('revokedAt', 'is', null)
       .execute();
+  }
+
+  private remember(tokenHash: string, session: Confirmed): void {
+    const { confirmed } = this.memory;
+    // Re-inserted, so the map's order stays the order of confirmation.
+    confirmed.delete(tokenHash);
+    if (confirmed.size >= MAX_REMEMBERED) confirmed.delete(confirmed.keys().next().value!);
+    confirmed.set(tokenHash, session);
+  }
+
+  /** Drops the remembered sessions a revocation ends, before the store is told. */
+  private forget(ended: (tokenHash: string, session: Confirmed) => boolean): void {
+    this.memory.revocations += 1;
+    for (const [tokenHash, session] of this.memory.confirmed) if (ended(tokenHash, session)) this.memory.confirmed.delete(tokenHash);
   }
 }

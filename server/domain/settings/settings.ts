@@ -1,6 +1,9 @@
 import type { Executor } from '../../store/db';
 import type { Transaction } from 'kysely';
+import { prepareQuery } from '../../store/prepared';
 import type { Database } from '../../store/schema';
+
+const settingByKey = prepareQuery((db: Executor, key: string) => db.selectFrom('setting').select('value').where('key', '=', key));
 
 /** Settings an operator may change while the service runs, with their defaults. */
 export const DEFAULT_SETTINGS = {
@@ -22,7 +25,7 @@ export class Settings {
   }
 
   async read(key: SettingKey): Promise<string> {
-    const row = await this.db.selectFrom('setting').select('value').where('key', '=', key).executeTakeFirst();
+    const row = await settingByKey.first(this.db, key);
     return row?.value ?? DEFAULT_SETTINGS[key];
   }
 

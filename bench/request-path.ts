@@ -1,0 +1,147 @@
+// The fixed cost of one call: the service against a bare Fastify 5 server, with the same load
+// generator (autocannon) in the same run, rounds alternated, medians. Last line: each call's
+// throughput as a ratio of the bare server's.
+//   npm run bench -- request-path [--seconds 5] [--rounds 3] [--connections 50] [--profile <dir>]
+// With DATABASE_URL set, the record and the write are measured on PostgreSQL too.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { loadConfig } from '../server/config';
+import { createServices } from '../server/services';
+import { ROOT, rssMb, startProcess, type Running } from './support/processes';
+
+const args = process.argv.slice(2);
+const option = (name: string, fallback: string) => {
+  const at = args.indexOf(`--${name}`);
+  return at >= 0 && args[at + 1] ? args[at + 1]! : fallback;
+};
+const SECONDS = Number(option('seconds', '5'));
+const ROUNDS = Number(option('rounds', '3'));
+const CONNECTIONS = Number(option('connections', '50'));
+const PROFILE_DIR = option('profile', '');
+const databaseUrl = process.env.DATABASE_URL;
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+interface Call {
+  name: string;
+  requests: (service: Prepared) => autocannon.Request[];
+  postgres?: boolean;
+}
+
+interface Prepared {
+  token: string;
+  scripts: string[];
+}
+
+const CALLS: Call[] = [
+  {
+    name: 'static',
+    requests: ({ scripts }) =>
+      ['/', ...scripts.slice(0, 1)].map((p) => ({ method: 'GET', path: p, headers: { 'accept-encoding': 'br, gzip' } })),
+  },
+  { name: 'no-session', requests: () => [{ method: 'POST', path: '/api/driver/info', headers: FORM, body: '' }] },
+  { name: 'setting', requests: ({ token }) => [{ method: 'GET', path: `/api/driver/approval/get?token=${token}` }] },
+  { name: 'record', requests: ({ token }) => [{ method: 'POST', path: `/api/driver/info?token=${token}`, headers: FORM, body: '' }] },
+  {
+    name: 'write',
+    requests: ({ token }) => [
+      {
+        method: 'POST',
+        path: `/api/driver/updateEmergencyContact?token=${token}`,
+        headers: FORM,
+        body: `emergencyContact=${encodeURIComponent('李四')}&emergencyPhone=13912345678`,
+      },
+    ],
+  },
+];
+
+async function load(url: string, requests: autocannon.Request[]): Promise<{ rps: number; p99: number; errors: number }> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests });
+  const errors = result.errors + result.timeouts + result.non2xx;
+  return { rps: result.requests.average, p99: result.latency.p99, errors };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+/** A data folder (or PostgreSQL database) with one driver and his session. */
+async function prepare(dataDir: string, url?: string): Promise<Prepared> {
+  const config = { ...loadConfig({ DATA_DIR: dataDir, ...(url ? { DATABASE_URL: url } : {}) }), logLevel: 'silent' };
+  const services = await createServices({ config });
+  const { driver } = await services.account.findOrCreate({ phone: '13800138000', name: '张师傅', approvalFlag: 1, faceRecognitionStatus: 1 });
+  const token = await services.sessions.issue(driver.id);
+  await services.store.close();
+  const assets = path.join(ROOT, 'dist', 'client', 'assets');
+  const scripts = fs.readdirSync(assets).filter((f) => f.endsWith('.js') && !f.endsWith('.gz') && !f.endsWith('.br')).map((f) => `/assets/${f}`);
+  return { token, scripts };
+}
+
+function serviceEnv(dataDir: string, url?: string): Record<string, string> {
+  return { DATA_DIR: dataDir, SEED: 'none', ...(url ? { DATABASE_URL: url } : {}) };
+}
+
+const profileArgs = (tag: string) => (PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`, `--cpu-prof-name=${tag}.cpuprofile`] : []);
+
+if (!fs.existsSync(path.join(ROOT, 'dist', 'client', 'index.html'))) {
+  const build = spawnSync('npm', ['run', '-s', 'build'], { cwd: ROOT, encoding: 'utf8' });
+  if (build.status !== 0) throw new Error(`the client build failed:\n${build.stdout}${build.stderr}`);
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-request-path-'));
+const prepared = await prepare(dataDir);
+const preparedPg = databaseUrl ? await prepare(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-request-path-pg-')), databaseUrl) : undefined;
+
+const bare = await startProcess('bench/support/bareFastify.ts', {}, '/bare');
+const service = await startProcess('server/main.ts', serviceEnv(dataDir), '/app-settings.json', profileArgs('sqlite'));
+const servicePg = preparedPg ? await startProcess('server/main.ts', serviceEnv(dataDir, databaseUrl), '/app-settings.json', profileArgs('postgres')) : undefined;
+
+const runs = new Map<string, { rps: number[]; p99: number[] }>();
+const record = (name: string, r: { rps: number; p99: number; errors: number }) => {
+  if (r.errors > 0) throw new Error(`${name}: ${r.errors} requests failed`);
+  const entry = runs.get(name) ?? { rps: [], p99: [] };
+  entry.rps.push(r.rps);
+  entry.p99.push(r.p99);
+  runs.set(name, entry);
+};
+
+const targets: Array<{ name: string; server: Running; prepared: Prepared; call: Call }> = CALLS.map((call) => ({ name: call.name, server: service, prepared, call }));
+if (servicePg && preparedPg) {
+  for (const name of ['record', 'write']) {
+    targets.push({ name: `${name} on PostgreSQL`, server: servicePg, prepared: preparedPg, call: CALLS.find((c) => c.name === name)! });
+  }
+}
+
+// Warm both up before the first round.
+await load(bare.url, [{ method: 'GET', path: '/bare' }]);
+for (const t of targets) await load(t.server.url, t.call.requests(t.prepared));
+
+for (let round = 0; round < ROUNDS; round++) {
+  record('bare Fastify', await load(bare.url, [{ method: 'GET', path: '/bare' }]));
+  for (const t of targets) record(t.name, await load(t.server.url, t.call.requests(t.prepared)));
+}
+
+const bareRps = median(runs.get('bare Fastify')!.rps);
+const ratios: string[] = [];
+for (const [name, { rps, p99 }] of runs) {
+  const ratio = median(rps) / bareRps;
+  console.log(`${name.padEnd(24)} ${Math.round(median(rps)).toString().padStart(7)} req/s  ${ratio.toFixed(2)} of bare  p99 ${median(p99)} ms`);
+  if (name !== 'bare Fastify') ratios.push(`${name} ${ratio.toFixed(2)}`);
+}
+
+// Idle memory after the load, and start-up to the first answer on the existing data folder.
+await new Promise((resolve) => setTimeout(resolve, 1000));
+console.log(`idle memory: service ${rssMb(service.child.pid!).toFixed(0)} MB, bare Fastify ${rssMb(bare.child.pid!).toFixed(0)} MB`);
+await Promise.all([bare.stop(), service.stop(), servicePg?.stop()]);
+const again = await startProcess('server/main.ts', serviceEnv(dataDir), '/app-settings.json');
+const bareAgain = await startProcess('bench/support/bareFastify.ts', {}, '/bare');
+console.log(`start-up to the first answer: service ${again.startupMs.toFixed(0)} ms, bare Fastify ${bareAgain.startupMs.toFixed(0)} ms`);
+await Promise.all([again.stop(), bareAgain.stop()]);
+fs.rmSync(dataDir, { recursive: true, force: true });
+
+console.log(`request-path: ${ratios.join(', ')} of bare Fastify`);

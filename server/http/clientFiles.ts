@@ -1,0 +1,106 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.mjs': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+interface Encoded {
+  body: Buffer;
+  etag: string;
+}
+
+interface ClientFile {
+  type: string;
+  lastModified: string;
+  mtimeMs: number;
+  identity: Encoded;
+  br?: Encoded;
+  gzip?: Encoded;
+}
+
+/** A weak tag of a body's size and time, as static file servers write them. */
+const tagOf = (size: number, mtimeMs: number) => `W/"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+
+function encoded(file: string): Encoded | undefined {
+  if (!fs.existsSync(file)) return undefined;
+  const body = fs.readFileSync(file);
+  return { body, etag: tagOf(body.length, fs.statSync(file).mtimeMs) };
+}
+
+/** Every file of the built client with the compressed copies the build wrote beside it. */
+export function readClientFiles(dir: string): Map<string, ClientFile> {
+  const files = new Map<string, ClientFile>();
+  const walk = (folder: string) => {
+    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+      const full = path.join(folder, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (!/\.(br|gz)$/.test(entry.name) && !entry.name.startsWith('.')) {
+        const stat = fs.statSync(full);
+        files.set('/' + path.relative(dir, full).split(path.sep).join('/'), {
+          type: TYPES[path.extname(entry.name).toLowerCase()] ?? 'application/octet-stream',
+          lastModified: stat.mtime.toUTCString(),
+          mtimeMs: stat.mtimeMs,
+          identity: encoded(full)!,
+          br: encoded(full + '.br'),
+          gzip: encoded(full + '.gz'),
+        });
+      }
+    }
+  };
+  walk(dir);
+  return files;
+}
+
+/** The copy to send: brotli, then gzip, when the phone takes it and the build wrote one. */
+function pick(file: ClientFile, acceptEncoding: string): { copy: Encoded; encoding?: 'br' | 'gzip' } {
+  if (file.br && /\bbr\b/.test(acceptEncoding)) return { copy: file.br, encoding: 'br' };
+  if (file.gzip && /\bgzip\b/.test(acceptEncoding)) return { copy: file.gzip, encoding: 'gzip' };
+  return { copy: file.identity };
+}
+
+function notModified(request: FastifyRequest, file: ClientFile, etag: string): boolean {
+  const match = request.headers['if-none-match'];
+  if (match !== undefined) return match.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*');
+  const since = request.headers['if-modified-since'];
+  return since !== undefined && Math.floor(file.mtimeMs / 1000) * 1000 <= Date.parse(since);
+}
+
+/**
+ * Serves the built client from memory: its files never change while the service runs, so each is
+ * read once at start with its compressed copies, and a request costs no look-up on disk. `/` is
+ * `index.html`; a path that names no file goes on to the not-found answer.
+ */
+export function serveClientFiles(app: FastifyInstance, dir: string): void {
+  const files = readClientFiles(dir);
+  const answer = (file: ClientFile) => (request: FastifyRequest, reply: FastifyReply) => {
+    const { copy, encoding } = pick(file, String(request.headers['accept-encoding'] ?? ''));
+    reply
+      .header('cache-control', 'public, max-age=0')
+      .header('last-modified', file.lastModified)
+      .header('etag', copy.etag)
+      .header('vary', 'accept-encoding');
+    if (notModified(request, file, copy.etag)) return reply.code(304).send();
+    reply.header('content-type', file.type);
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.send(copy.body);
+  };
+  for (const [url, file] of files) app.get(url, answer(file));
+  const index = files.get('/index.html');
+  if (index) app.get('/', answer(index));
+}
