@@ -5,7 +5,7 @@ import type { OcrFields } from './fields/base';
 import type { CertificateFields, UpdateInfoFields } from './fields/documents';
 import type { PositionFields } from './fields/location';
 import type { CodeLoginFields, GetSmsFields, SendSmsFields, SourceStatisticsFields, WeixinLoginFields } from './fields/login';
-import type { AreaNode, DriverProfile, PositionRecord, SignedIn } from './records';
+import type { AreaNode, DriverProfile, PositionFix, SignedIn } from './records';
 
 /** Fields not yet described: whatever the calling screen sends. */
 type Open = Record<string, unknown>;
@@ -94,7 +94,7 @@ export const EndpointCatalogue = {
       receiveTaskReward: post<Open>('/api/driver/grade/receiveTaskReward'),
     },
     location: {
-      updata: post<PositionFields, PositionRecord>('/api/driver/updatePositionV2'),
+      updata: post<PositionFields, PositionFix>('/api/driver/updatePositionV2'),
       areaAll: post<Open, AreaNode[]>('/api/driver/area/all'),
     },
     base: {

@@ -113,6 +113,14 @@ export type DriverAccount = Pick<
   | 'registerBase'
 >;
 
+/** The place the service names for a reported position: its district and the district's centre. */
+export interface PositionFix {
+  /** Province, city and district joined by ",". */
+  location: string;
+  locationLat: number;
+  locationLng: number;
+}
+
 /** The place the service assigned to a reported position (stored under "location"). */
 export interface PositionRecord {
   location: string;

@@ -8,6 +8,7 @@ import type { ServedSettings } from '../contract/records';
 import type { ServiceConfig } from './config';
 import { serveClientFiles } from './http/clientFiles';
 import { answerUnreadable, frameworkErrors, registerErrorEnvelopes, registerSessionCheck } from './http/plugins';
+import { RequestLog } from './http/requestLog';
 import { UPLOAD_LIMIT_BYTES } from './http/upload';
 import { IMAGE_PREFIX, imageDir } from './images/imageStore';
 import { registerRoutes } from './routes/index';
@@ -25,17 +26,13 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
     trustProxy: config.trustProxy,
     frameworkErrors,
     clientErrorHandler: answerUnreadable,
-    // One line per call, when it is answered (below), instead of one as it comes and one as it goes.
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20 } });
 
   registerErrorEnvelopes(app);
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 100) / 100 }, 'request completed');
-  });
   registerSessionCheck(app, services.sessions);
 
   app.get('/app-settings.json', async () => deploymentSettings(config));

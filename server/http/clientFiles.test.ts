@@ -2,14 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveClientFiles } from './clientFiles';
 
 const page = '<!doctype html><title>驰远</title>' + '<p>司机端</p>'.repeat(200);
 const script = 'console.log("驰远");'.repeat(50);
 let dir: string;
-let app: ReturnType<typeof Fastify>;
+let app: FastifyInstance;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-client-'));
@@ -20,7 +20,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dir, 'assets', 'app-1a2b.js'), script);
   app = Fastify();
   serveClientFiles(app, dir);
-  app.setNotFoundHandler((_request, reply) => void reply.send({ code: '404' }));
+  app.setNotFoundHandler((_request: unknown, reply: { send(body: unknown): unknown }) => void reply.send({ code: '404' }));
   await app.ready();
 });
 afterAll(async () => {

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Static, TObject } from '@sinclair/typebox';
+import type { Static, TObject, TSchema } from '@sinclair/typebox';
 import type {
   FastifyInstance,
   FastifyReply,
@@ -12,6 +12,7 @@ import type {
 } from 'fastify';
 import type { Endpoint, FieldsOf, ReplyOf } from '../../contract/endpoint';
 import type { ServiceResponse } from '../../contract/envelope';
+import { envelopeOf } from '../../contract/replies';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -35,11 +36,20 @@ type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 export type SchemaOf<E extends AnyEndpoint, S extends TObject> =
   Same<Static<S>, FieldsOf<E>> extends true ? S : S & { readonly 'the schema does not match the catalogue entry': FieldsOf<E> };
 
-export interface RouteOptions<E extends AnyEndpoint, S extends TObject> {
+/** Compiles only when every answer the entry's type allows fits the schema the answer is written with. */
+export type ReplySchemaOf<E extends AnyEndpoint, R extends TSchema> =
+  [ReplyOf<E>] extends [Static<R>] ? R : R & { readonly 'the reply schema does not fit the catalogue entry': ReplyOf<E> };
+
+export interface RouteOptions<E extends AnyEndpoint, S extends TObject, R extends TSchema> {
   /** False for the sign-in calls, which work without a session. */
   auth: boolean;
   /** The request fields' schema, from `contract/fields/` (query for GET, body for POST; none for uploads). */
   fields?: SchemaOf<E, S>;
+  /**
+   * The schema of the answer's `data`, from `contract/replies.ts`: the envelope is written with it
+   * (faster than generic JSON). Absent for an answer the handler sends itself.
+   */
+  reply?: ReplySchemaOf<E, R>;
 }
 
 /** The request a handler gets: its fields typed from the schema by the TypeBox provider (`body` on POST, `query` on GET). */
@@ -65,10 +75,10 @@ type NoSchema = TObject<Record<never, never>>;
  * ('upload' is a multipart POST, read by `receiveImage`), validated by Fastify's Ajv against its schema.
  * Keys that share a path are one route: bind one of them.
  */
-export function route<E extends AnyEndpoint, S extends TObject = NoSchema>(
+export function route<E extends AnyEndpoint, S extends TObject = NoSchema, R extends TSchema = TSchema>(
   app: FastifyInstance,
   endpoint: E,
-  options: RouteOptions<E, S>,
+  options: RouteOptions<E, S, R>,
   handler: RouteHandler<E, S>,
 ): void {
   const isGet = endpoint.method === 'GET';
@@ -78,6 +88,7 @@ export function route<E extends AnyEndpoint, S extends TObject = NoSchema>(
     if (isGet) schema.querystring = options.fields;
     else schema.body = options.fields;
   }
+  if (options.reply) schema.response = { 200: envelopeOf(options.reply) };
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: isGet ? 'GET' : 'POST',
     url: endpoint.path,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { locationFields } from '../../contract/fields/location';
 import { EndpointCatalogue } from '../../contract/endpoints';
+import { replyData } from '../../contract/replies';
 import type { Areas } from '../domain/areas/directory';
 import { ok } from '../http/envelope';
 import { route } from '../http/route';
@@ -9,7 +10,7 @@ export function locationRoutes(app: FastifyInstance, areas: Areas): void {
   // The whole list's envelope, serialised once: every driver's phone asks for the same text.
   let areaListReply: Promise<string> | undefined;
 
-  route(app, EndpointCatalogue.api.location.updata, { auth: true, fields: locationFields.updata }, async (request) =>
+  route(app, EndpointCatalogue.api.location.updata, { auth: true, reply: replyData.location.updata, fields: locationFields.updata }, async (request) =>
     ok(await areas.reportPosition(request.driverId, request.body.lat, request.body.lng)),
   );
 

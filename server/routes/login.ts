@@ -1,27 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 import { loginFields } from '../../contract/fields/login';
 import { EndpointCatalogue } from '../../contract/endpoints';
+import { replyData } from '../../contract/replies';
 import type { SignIn } from '../domain/signIn/signIn';
 import { ok } from '../http/envelope';
 import { route } from '../http/route';
 
 /** Sign-in by SMS code or WeChat phone number, and the landing page's visit count. */
 export function loginRoutes(app: FastifyInstance, signIn: SignIn): void {
-  route(app, EndpointCatalogue.api.login.sendSms, { auth: false, fields: loginFields.sendSms }, async (request) => {
+  route(app, EndpointCatalogue.api.login.sendSms, { auth: false, reply: replyData.login.sendSms, fields: loginFields.sendSms }, async (request) => {
     await signIn.sendCode(request.body.phone, request.body.sourceType, request.ip);
     return ok(null, '验证码已发送');
   });
 
-  route(app, EndpointCatalogue.api.login.codeLogin, { auth: false, fields: loginFields.codeLogin }, async (request) =>
+  route(app, EndpointCatalogue.api.login.codeLogin, { auth: false, reply: replyData.login.codeLogin, fields: loginFields.codeLogin }, async (request) =>
     ok(await signIn.bySmsCode(request.body), '登录成功'),
   );
 
-  route(app, EndpointCatalogue.api.login.weixinLogin, { auth: false, fields: loginFields.weixinLogin }, async (request) =>
+  route(app, EndpointCatalogue.api.login.weixinLogin, { auth: false, reply: replyData.login.weixinLogin, fields: loginFields.weixinLogin }, async (request) =>
     ok(await signIn.byWeChat(request.body), '登录成功'),
   );
 
   // Counted before anyone signs in, so it needs no session.
-  route(app, EndpointCatalogue.api.my.sourceStatistics, { auth: false, fields: loginFields.sourceStatistics }, async (request) => {
+  route(app, EndpointCatalogue.api.my.sourceStatistics, { auth: false, reply: replyData.my.sourceStatistics, fields: loginFields.sourceStatistics }, async (request) => {
     await signIn.countVisit(request.body.sourceType);
     return ok(null);
   });

@@ -1,0 +1,131 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pino from 'pino';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { listEndpoints } from '../../contract/endpoints';
+import { checkCharacterOf } from '../../contract/rules/idNumber';
+import { buildApp } from '../app';
+import { loadConfig } from '../config';
+import { ManualClock } from '../domain/clock';
+import type { DocumentReader } from '../ocr/documentReader';
+import { createServices, type Services } from '../services';
+import { readOutbox } from '../sms/sender';
+import { openStore, type Store } from '../store/db';
+import type { LocalWeChat } from '../wechat/wechat';
+import { phonePlainText, sealPhoneData } from '../wechat/testing';
+
+const PHONE = '13912345678';
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
+const ID_NUM = '11010519900307123' + checkCharacterOf('11010519900307123');
+const reader: DocumentReader = { read: async () => ({ name: '张三', idNum: ID_NUM }) };
+
+let store: Store;
+let services: Services;
+let app: FastifyInstance;
+let dataDir: string;
+/** What each answer was before it was written out, in the order of the calls. */
+let payloads: unknown[];
+
+beforeEach(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-replies-'));
+  store = await openStore({ sqliteFile: ':memory:' });
+  const config = { ...loadConfig({ OCR_WORKERS: '0', DATA_DIR: dataDir }), clientDir: path.join(dataDir, 'none'), logLevel: 'silent' };
+  services = await createServices({ config, store, clock: new ManualClock(), log: pino({ level: 'silent' }), ocr: reader });
+  app = await buildApp(services);
+  payloads = [];
+  app.addHook('preSerialization', async (_request, _reply, payload) => {
+    payloads.push(payload);
+    return payload;
+  });
+  await app.ready();
+});
+afterEach(async () => {
+  await app.close();
+  await store.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const form = (fields: Record<string, string>) => ({
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  payload: new URLSearchParams(fields).toString(),
+});
+
+/** Calls the service and checks that the answer written from its schema is the answer as generic JSON would write it. */
+async function call(method: 'GET' | 'POST', url: string, fields?: Record<string, string>) {
+  const before = payloads.length;
+  const reply = await app.inject({ method, url, ...(fields ? form(fields) : {}) });
+  expect(payloads.length, url).toBe(before + 1);
+  const generic = JSON.parse(JSON.stringify(payloads.at(-1)));
+  expect(reply.json(), url).toEqual(generic);
+  return generic as { code: string; data: Record<string, unknown> };
+}
+
+async function upload(token: string): Promise<string> {
+  const boundary = 'picture';
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="p.png"\r\ncontent-type: image/png\r\n\r\n`),
+    Buffer.from(PNG),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const before = payloads.length;
+  const reply = await app.inject({ method: 'POST', url: `/api/driver/miniApp/uploadImage?token=${token}`, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: body });
+  expect(reply.json()).toEqual(JSON.parse(JSON.stringify(payloads[before])));
+  return reply.json().data.imgUrl;
+}
+
+describe('answers written from the reply schemas', () => {
+  it('are, for every built endpoint and for refusals, exactly what generic JSON makes of them', async () => {
+    const called = new Set<string>();
+    const at = (p: string, token?: string) => {
+      called.add(p);
+      return token ? `${p}?token=${token}` : p;
+    };
+
+    expect((await call('POST', at('/api/driver/sendSms'), { phone: PHONE, sourceType: '3' })).code).toBe('0');
+    const code = (await readOutbox(dataDir)).at(-1)!.code;
+    const signedIn = await call('POST', at('/api/driver/login'), { phone: PHONE, code, sourceType: '3' });
+    const token = signedIn.data.token as string;
+    const wechat = services.wechat as LocalWeChat;
+    const issued = wechat.issueCode();
+    const sealed = sealPhoneData(issued.sessionKey, phonePlainText('13712345678', wechat.appId, services.clock.now()));
+    expect((await call('POST', at('/api/driver/miniApp/login'), { jsCode: issued.code, ...sealed })).code).toBe('0');
+    await call('POST', at('/api/driver/miniApp/statisticsSourceTypeCount'), { sourceType: '10' });
+    expect((await call('GET', at('/api/driver/approval/get', token))).data).toBe('0');
+    await call('POST', at('/api/driver/info', token));
+    await call('POST', at('/api/driver/info'));
+    await call('POST', at('/api/driver/updatePositionV2', token), { lat: '39.9087', lng: '116.3975' });
+    await call('POST', at('/api/driver/updateEmergencyContact', token), { emergencyContact: '李四', emergencyPhone: '13612345678' });
+    await call('POST', at('/api/driver/updateEmergencyContact', token), { emergencyContact: '', emergencyPhone: '1' });
+
+    called.add('/api/driver/miniApp/uploadImage');
+    const pictures: Record<string, string> = {};
+    for (const field of ['idLicenceFrontImg', 'idLicenceBackImg', 'driveLicenceFrontImg', 'driveLicenceBackImg', 'qualificationsFrontImg', 'qualificationsBackImg']) {
+      pictures[field] = await upload(token);
+    }
+    const driverId = String((await call('POST', at('/api/driver/info', token))).data.id);
+    await call('POST', at('/api/driver/updateAvatarImg', token), { driverId, file: pictures.idLicenceFrontImg! });
+    expect((await call('POST', at('/api/driver/miniApp/imgOcr', token), { imgUrl: pictures.idLicenceFrontImg!, side: 'face', imgType: '1' })).data).toEqual({ name: '张三', idNum: ID_NUM });
+    await call('POST', at('/api/driver/miniApp/imgOcr', token), { imgUrl: '/images/none.png', side: 'face', imgType: '1' });
+    const documents = {
+      dataValidity: '2', name: '张三', phone: PHONE, address: '北京市-北京市', idNum: ID_NUM, idLicenceValidity: '长期', issueDate: '2012-05-20',
+      driveLicenceType: 'A2', driveLicenceValidity: '2030-05-20', qualificationsValidity: '2031-12-31', ...pictures,
+    };
+    expect((await call('POST', at('/api/driver/miniApp/certificate', token), documents)).code).toBe('0');
+    await call('POST', at('/api/driver/updateMyInfo', token), { accountName: '张三' });
+
+    expect((await call('POST', at('/api/driver/getSms', token), { phone: '13512345678' })).code).toBe('0');
+    const change = (await readOutbox(dataDir)).at(-1)!.code;
+    expect((await call('POST', at('/api/driver/updatePhoneNumber', token), { code: change })).code).toBe('0');
+    await call('POST', at('/api/driver/info', token));
+
+    // Every endpoint the service binds was called here, but the area list, whose text is written once.
+    const bound = listEndpoints()
+      .map(({ endpoint }) => endpoint)
+      .filter((e) => app.hasRoute({ method: e.method === 'GET' ? 'GET' : 'POST', url: e.path }))
+      .map((e) => e.path)
+      .filter((p) => p !== '/api/driver/area/all');
+    expect([...new Set(bound)].sort()).toEqual([...called].sort());
+  });
+});
