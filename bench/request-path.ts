@@ -10,7 +10,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { loadConfig } from '../server/config';
 import { createServices } from '../server/services';
-import { ROOT, rssMb, startProcess, type Running } from './support/processes';
+import { cpuMs, pinGenerator, ROOT, rssMb, startProcess, type Running } from './support/processes';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) => {
@@ -21,6 +21,8 @@ const SECONDS = Number(option('seconds', '5'));
 const ROUNDS = Number(option('rounds', '3'));
 const CONNECTIONS = Number(option('connections', '50'));
 const PROFILE_DIR = option('profile', '');
+/** Only these calls (names separated by commas), for a quick look; the last line then names only them. */
+const ONLY = option('only', '').split(',').filter(Boolean);
 const databaseUrl = process.env.DATABASE_URL;
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -58,10 +60,20 @@ const CALLS: Call[] = [
   },
 ];
 
-async function load(url: string, requests: autocannon.Request[]): Promise<{ rps: number; p99: number; errors: number }> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests });
+interface Measured {
+  rps: number;
+  p99: number;
+  errors: number;
+  /** The server's CPU time per answered call, µs: steadier than throughput on a busy machine. */
+  cpuUs: number;
+}
+
+async function load(server: Running, requests: autocannon.Request[]): Promise<Measured> {
+  const cpuBefore = cpuMs(server.child.pid!);
+  const result = await autocannon({ url: server.url, connections: CONNECTIONS, duration: SECONDS, requests });
+  const cpuUs = ((cpuMs(server.child.pid!) - cpuBefore) * 1000) / Math.max(1, result.requests.total);
   const errors = result.errors + result.timeouts + result.non2xx;
-  return { rps: result.requests.average, p99: result.latency.p99, errors };
+  return { rps: result.requests.average, p99: result.latency.p99, errors, cpuUs };
 }
 
 const median = (values: number[]) => {
@@ -93,6 +105,7 @@ if (!fs.existsSync(path.join(ROOT, 'dist', 'client', 'index.html'))) {
   if (build.status !== 0) throw new Error(`the client build failed:\n${build.stdout}${build.stderr}`);
 }
 
+pinGenerator();
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-request-path-'));
 const prepared = await prepare(dataDir);
 const preparedPg = databaseUrl ? await prepare(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-request-path-pg-')), databaseUrl) : undefined;
@@ -101,37 +114,47 @@ const bare = await startProcess('bench/support/bareFastify.ts', {}, '/bare');
 const service = await startProcess('server/main.ts', serviceEnv(dataDir), '/app-settings.json', profileArgs('sqlite'));
 const servicePg = preparedPg ? await startProcess('server/main.ts', serviceEnv(dataDir, databaseUrl), '/app-settings.json', profileArgs('postgres')) : undefined;
 
-const runs = new Map<string, { rps: number[]; p99: number[] }>();
-const record = (name: string, r: { rps: number; p99: number; errors: number }) => {
+const runs = new Map<string, { rps: number[]; p99: number[]; ratio: number[]; cpuUs: number[] }>();
+const record = (name: string, r: Measured, bareRps: number) => {
   if (r.errors > 0) throw new Error(`${name}: ${r.errors} requests failed`);
-  const entry = runs.get(name) ?? { rps: [], p99: [] };
+  const entry = runs.get(name) ?? { rps: [], p99: [], ratio: [], cpuUs: [] };
   entry.rps.push(r.rps);
   entry.p99.push(r.p99);
+  entry.ratio.push(r.rps / bareRps);
+  entry.cpuUs.push(r.cpuUs);
   runs.set(name, entry);
 };
 
-const targets: Array<{ name: string; server: Running; prepared: Prepared; call: Call }> = CALLS.map((call) => ({ name: call.name, server: service, prepared, call }));
+const targets: Array<{ name: string; server: Running; prepared: Prepared; call: Call }> = CALLS.filter((call) => ONLY.length === 0 || ONLY.includes(call.name)).map((call) => ({ name: call.name, server: service, prepared, call }));
 if (servicePg && preparedPg) {
   for (const name of ['record', 'write']) {
     targets.push({ name: `${name} on PostgreSQL`, server: servicePg, prepared: preparedPg, call: CALLS.find((c) => c.name === name)! });
   }
 }
 
+const BARE: autocannon.Request[] = [{ method: 'GET', path: '/bare' }];
 // Warm both up before the first round.
-await load(bare.url, [{ method: 'GET', path: '/bare' }]);
-for (const t of targets) await load(t.server.url, t.call.requests(t.prepared));
+await load(bare, BARE);
+for (const t of targets) await load(t.server, t.call.requests(t.prepared));
 
+// Each measurement is paired with a measurement of the bare server right beside it (the order
+// alternating), so a machine that slows down for a while slows both sides of a pair alike.
 for (let round = 0; round < ROUNDS; round++) {
-  record('bare Fastify', await load(bare.url, [{ method: 'GET', path: '/bare' }]));
-  for (const t of targets) record(t.name, await load(t.server.url, t.call.requests(t.prepared)));
+  for (const t of targets) {
+    const bareFirst = round % 2 === 0;
+    const a = bareFirst ? await load(bare, BARE) : undefined;
+    const measured = await load(t.server, t.call.requests(t.prepared));
+    const b = a ?? (await load(bare, BARE));
+    record('bare Fastify', b, b.rps);
+    record(t.name, measured, b.rps);
+  }
 }
 
-const bareRps = median(runs.get('bare Fastify')!.rps);
 const ratios: string[] = [];
-for (const [name, { rps, p99 }] of runs) {
-  const ratio = median(rps) / bareRps;
-  console.log(`${name.padEnd(24)} ${Math.round(median(rps)).toString().padStart(7)} req/s  ${ratio.toFixed(2)} of bare  p99 ${median(p99)} ms`);
-  if (name !== 'bare Fastify') ratios.push(`${name} ${ratio.toFixed(2)}`);
+for (const [name, { rps, p99, ratio, cpuUs }] of runs) {
+  const line = `${name.padEnd(24)} ${Math.round(median(rps)).toString().padStart(7)} req/s  ${median(ratio).toFixed(2)} of bare`;
+  console.log(`${line}  p99 ${median(p99)} ms  server CPU ${median(cpuUs).toFixed(1)} µs a call`);
+  if (name !== 'bare Fastify') ratios.push(`${name} ${median(ratio).toFixed(2)}`);
 }
 
 // Idle memory after the load, and start-up to the first answer on the existing data folder.

@@ -6,7 +6,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumOrSkip, createDriverToken, expectScreen, usePhoneBrowser } from './support';
+import { chromiumOrSkip, createDriverToken, expectScreen, repoRoot, usePhoneBrowser } from './support';
 
 const HALL = 'pages/tabBar/rob_order/rob_order';
 const ROUTE = 'subpackage/data_authentication/data_authentication';
@@ -146,4 +146,21 @@ describe.skipIf(!chromiumPath)('data authentication in a phone browser', () => {
     expect(after.data).toMatchObject({ approvalFlag: 0, totalCoinAmount: 1 });
     // Every photo's failed recognition holds the screen for a 1.5 s message, hence the longer limit.
   }, 120_000);
+
+  it("fills the name and ID number read off a photo of the driver's ID card", async () => {
+    // An invented card (scripts/document-photos.ts) and the fields it carries.
+    const fixtures = path.join(repoRoot, 'server', 'ocr', 'fixtures');
+    const { expected } = JSON.parse(fs.readFileSync(path.join(fixtures, 'boxes', 'id-face.json'), 'utf8'));
+    const token = await createDriverToken(suite.server, '13900002223');
+    const context = await suite.newContext(token);
+    const page = await context.newPage();
+    await page.goto('/');
+    await expectScreen(page, HALL);
+    await page.evaluate((route) => (location.hash = `#/${route}`), ROUTE);
+    const { section: screen } = await expectScreen(page, ROUTE);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), screen.locator('.id-photos__tile--front').tap()]);
+    await chooser.setFiles(path.join(fixtures, 'photos', 'id-face.jpg'));
+    await expect.poll(() => screen.locator('input[name="name"]').inputValue(), { timeout: 20_000 }).toBe(expected.name);
+    await expect.poll(() => screen.locator('.van-field', { hasText: '身份证号' }).locator('input').inputValue()).toBe(expected.idNum);
+  }, 60_000);
 });

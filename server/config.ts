@@ -13,6 +13,8 @@ export interface ServiceConfig {
   demoPhone: string;
   sms: { sender: 'outbox' };
   face: { apiKey: string; apiSecret: string; baseUrl: string };
+  /** Document reading: threads with a loaded engine each (0 keeps the stand-in), and pictures that may wait. */
+  ocr: { workers: number; queue: number };
   /** The WeChat mini-app whose phone data is accepted (its watermark must carry this app id). */
   wechat: { appId: string };
   deployment: { remotePictureBase: string; complaintEmail: string; hotline: string };
@@ -42,6 +44,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       apiSecret: env.FACEID_API_SECRET || '',
       baseUrl: env.FACEID_BASE_URL || 'https://api.megvii.com/faceid/lite',
     },
+    ocr: { workers: count(env.OCR_WORKERS, 1), queue: count(env.OCR_QUEUE, 8) },
     wechat: { appId: env.WECHAT_APP_ID || 'wx-local-stand-in' },
     deployment: {
       remotePictureBase: env.REMOTE_PICTURE_BASE || '/static/remote',
@@ -73,4 +76,10 @@ function toTrustProxy(value: string | undefined): boolean | string | ((address: 
 function positive(value: string | undefined, fallback: number): number {
   const number = Number(value);
   return value !== undefined && value !== '' && Number.isFinite(number) && number > 0 ? number : fallback;
+}
+
+/** A whole number of zero or more. */
+function count(value: string | undefined, fallback: number): number {
+  const number = Number(value);
+  return value !== undefined && value !== '' && Number.isSafeInteger(number) && number >= 0 ? number : fallback;
 }

@@ -12,6 +12,7 @@ import { SignIn } from './domain/signIn/signIn';
 import { SmsCodes } from './domain/smsCodes/smsCodes';
 import { ImageStore } from './images/imageStore';
 import { NothingRead, type DocumentReader } from './ocr/documentReader';
+import { EngineReader } from './ocr/engineReader';
 import { redactUrl } from './http/plugins';
 import { OutboxSmsSender, type SmsSender } from './sms/sender';
 import { openStore, sqliteFileIn, type Store } from './store/db';
@@ -75,7 +76,7 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
     log,
     sms,
     images,
-    ocr: options.ocr ?? new NothingRead(),
+    ocr: options.ocr ?? (config.ocr.workers > 0 ? new EngineReader(config.ocr) : new NothingRead()),
     wechat,
     settings,
     sessions,
@@ -89,7 +90,10 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
   return services;
 }
 
-/** The service's log. Request lines carry the address with the session token cut out, and no body. */
+/**
+ * The service's log: one line per call when it is answered, carrying the address with the session
+ * token cut out and no body.
+ */
 export function createLogger(level: string, destination?: pino.DestinationStream): Logger {
   const options: pino.LoggerOptions = {
     level,
@@ -98,5 +102,27 @@ export function createLogger(level: string, destination?: pino.DestinationStream
       res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
     },
   };
-  return destination ? pino(options, destination) : pino(options);
+  return pino(options, destination ?? bufferedStdout());
+}
+
+/** How long a log line may wait in the buffer at most. */
+const LOG_FLUSH_MS = 500;
+
+/**
+ * Standard output, written a few kilobytes at a time: a busy service answers thousands of calls a
+ * second, and a write per line cost more than the call. What the buffer holds goes out within
+ * half a second, at once for a warning or an error, and before the process ends.
+ */
+function bufferedStdout(): pino.DestinationStream {
+  const out = pino.destination({ dest: 1, sync: true, minLength: 4096 });
+  setInterval(() => out.flush(), LOG_FLUSH_MS).unref();
+  process.on('exit', () => out.flushSync());
+  const write = out.write.bind(out);
+  // Level 40 and above (warn, error, fatal) are not kept waiting.
+  out.write = (line: string) => {
+    const written = write(line);
+    if (/^\{"level":(?:[4-9]\d)/.test(line)) out.flushSync();
+    return written;
+  };
+  return out;
 }

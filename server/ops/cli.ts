@@ -7,21 +7,27 @@ import { commands } from './commands/index';
 export interface CommandContext {
   services: Services;
   args: Record<string, string>;
+  /** Words that are neither a flag nor a flag's value, in the order given (file names, say). */
+  operands?: string[];
   print: (line: string) => void;
 }
 
-function parseArgs(argv: string[]): Record<string, string> {
+function parseArgs(argv: string[]): { args: Record<string, string>; operands: string[] } {
   const args: Record<string, string> = {};
+  const operands: string[] = [];
   for (let i = 0; i < argv.length; i++) {
     const word = argv[i]!;
-    if (!word.startsWith('--')) continue;
+    if (!word.startsWith('--')) {
+      operands.push(word);
+      continue;
+    }
     const next = argv[i + 1];
     if (next !== undefined && !next.startsWith('--')) {
       args[word.slice(2)] = next;
       i++;
     } else args[word.slice(2)] = 'true';
   }
-  return args;
+  return { args, operands };
 }
 
 function help(print: (line: string) => void): void {
@@ -46,7 +52,7 @@ async function main(argv: string[]): Promise<number> {
   const config = loadConfig();
   const services = await createServices({ config, log: (await import('pino')).pino({ level: 'warn' }) });
   try {
-    return (await command.run({ services, args: parseArgs(rest), print })) ?? 0;
+    return (await command.run({ services, ...parseArgs(rest), print })) ?? 0;
   } catch (error) {
     console.error((error as Error).message);
     return 1;

@@ -3,6 +3,7 @@ import { driverCommands } from './drivers';
 import { smsCommands } from './sms';
 import { setDriverCommands } from './setDriver';
 import { reviewCommands } from './review';
+import { readDocumentCommands } from './readDocument';
 
 /** Every operator command, in the order `help` lists them. One module per kind of work. */
-export const commands: OpsCommand[] = [...driverCommands, ...smsCommands, ...setDriverCommands, ...reviewCommands];
+export const commands: OpsCommand[] = [...driverCommands, ...smsCommands, ...setDriverCommands, ...reviewCommands, ...readDocumentCommands];
