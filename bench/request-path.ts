@@ -94,8 +94,9 @@ async function prepare(dataDir: string, url?: string): Promise<Prepared> {
   return { token, scripts };
 }
 
+/** The service's settings: an empty DATABASE_URL keeps it on SQLite whatever this process was given. */
 function serviceEnv(dataDir: string, url?: string): Record<string, string> {
-  return { DATA_DIR: dataDir, SEED: 'none', ...(url ? { DATABASE_URL: url } : {}) };
+  return { DATA_DIR: dataDir, SEED: 'none', DATABASE_URL: url ?? '', OCR_WORKERS: '0' };
 }
 
 const profileArgs = (tag: string) => (PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`, `--cpu-prof-name=${tag}.cpuprofile`] : []);

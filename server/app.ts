@@ -20,19 +20,21 @@ const REMOTE_PICTURE_DIR = fileURLToPath(new URL('./static/remote', import.meta.
 /** The driver service: outside plugins, then the app's own pieces, then the routes by group. */
 export async function buildApp(services: Services): Promise<FastifyInstance> {
   const { config } = services;
+  const requestLog = new RequestLog(services.log as FastifyBaseLogger);
   const app = Fastify({
     loggerInstance: services.log as FastifyBaseLogger,
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     frameworkErrors,
     clientErrorHandler: answerUnreadable,
-    logController: new RequestLog(),
+    logController: requestLog,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20 } });
 
   registerErrorEnvelopes(app);
+  app.addHook('onClose', async () => requestLog.stop());
   registerSessionCheck(app, services.sessions);
 
   app.get('/app-settings.json', async () => deploymentSettings(config));

@@ -9,16 +9,31 @@ declare module 'fastify' {
   }
 }
 
-/** A route that declares `auth: true` runs only for a valid session. */
+/**
+ * A route that declares `auth: true` runs only for a valid session. The check comes first, before
+ * the body is read: a call without a session costs no parsing, and a session this instance
+ * remembers is answered without a turn of the event loop.
+ */
 export function registerSessionCheck(app: FastifyInstance, sessions: Sessions): void {
   app.decorateRequest('driverId', 0);
   app.decorateRequest('sessionToken', '');
-  app.addHook('preValidation', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const token = (request.query as Record<string, unknown> | undefined)?.token;
     request.sessionToken = typeof token === 'string' ? token : '';
     // Only the service's own calls declare `auth`; static files and unknown paths never need a session.
-    if (request.routeOptions.config?.auth !== true) return;
-    request.driverId = await sessions.driverOf(request.sessionToken);
+    if (request.routeOptions.config?.auth !== true) return done();
+    const remembered = sessions.remembered(request.sessionToken);
+    if (remembered !== undefined) {
+      request.driverId = remembered;
+      return done();
+    }
+    sessions.driverOf(request.sessionToken).then(
+      (driverId) => {
+        request.driverId = driverId;
+        done();
+      },
+      (refused: Error) => done(refused),
+    );
   });
 }
 

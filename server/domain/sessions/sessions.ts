@@ -64,6 +64,14 @@ export class Sessions {
     return token;
   }
 
+  /** The driver of a session this instance confirmed a moment ago and that has not expired; else undefined. */
+  remembered(token: string): number | undefined {
+    if (!token) return undefined;
+    const known = this.memory.confirmed.get(hashOf(token));
+    const now = this.clock.now();
+    return known && now - known.confirmedAt < SESSION_CONFIRMED_FOR_MS && known.expiresAt > now ? known.driverId : undefined;
+  }
+
   /** The driver the token belongs to, or the refusal that says why not. */
   async driverOf(token: string | undefined): Promise<number> {
     if (!token) throw SESSION_MISSING;
