@@ -16,6 +16,7 @@ import { findDriver, findDriverByPhone, toDriverProfile, type DriverRow, type Ne
 
 export const PHONE_TAKEN = '该手机号已被其他账号绑定，请更换手机号';
 
+const phoneOfDriver = prepareQuery((db: Executor, driverId: number) => db.selectFrom('driver').select('phone').where('id', '=', driverId));
 // The emergency contact is saved from the settings screen often enough to be built once.
 const saveEmergencyContact = prepareQuery((db: Executor, driverId: number, name: string, phone: string) =>
   db.updateTable('driver').set({ emergencyContact: name, emergencyPhone: phone }).where('id', '=', driverId),
@@ -125,7 +126,9 @@ export class Account {
 
   /** An absent relation leaves the one on record. */
   async updateEmergencyContact(driverId: number, contact: EmergencyContactFields): Promise<void> {
-    const driver = await this.me(driverId);
+    // Only the driver's own number is checked against: read that alone, not the whole record.
+    const driver = await phoneOfDriver.first(this.db, driverId);
+    if (!driver) throw SESSION_REFUSED;
     const name = contact.emergencyContact.trim();
     if (!name) refuse('请输入紧急联系人姓名');
     if ([...name].length > EMERGENCY_NAME_MAX) refuse(`紧急联系人姓名不能超过${EMERGENCY_NAME_MAX}个字`);
