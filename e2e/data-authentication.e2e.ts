@@ -64,14 +64,20 @@ describe.skipIf(!chromiumPath)('data authentication in a phone browser', () => {
     await popup.waitFor({ state: 'hidden' });
   }
 
-  it('a new driver fills the three steps, submits, is approved, and corrects his data', async () => {
-    const token = await createDriverToken(suite.server, PHONE);
+  /** Signed in with `token`, from the hall to data authentication, as a link would open it. */
+  async function openDataAuthentication(token: string) {
     const context = await suite.newContext(token);
     const page = await context.newPage();
     await page.goto('/');
     await expectScreen(page, HALL);
     await page.evaluate((route) => (location.hash = `#/${route}`), ROUTE);
     const { section: screen } = await expectScreen(page, ROUTE);
+    return { page, screen };
+  }
+
+  it('a new driver fills the three steps, submits, is approved, and corrects his data', async () => {
+    const token = await createDriverToken(suite.server, PHONE);
+    const { page, screen } = await openDataAuthentication(token);
     await expect.poll(() => screen.locator('.van-field', { hasText: '手机号' }).locator('input').inputValue()).toBe(PHONE);
 
     // The sample gallery shows the service's own pictures, from the first of this step.
@@ -152,12 +158,7 @@ describe.skipIf(!chromiumPath)('data authentication in a phone browser', () => {
     const fixtures = path.join(repoRoot, 'server', 'ocr', 'fixtures');
     const { expected } = JSON.parse(fs.readFileSync(path.join(fixtures, 'boxes', 'id-face.json'), 'utf8'));
     const token = await createDriverToken(suite.server, '13900002223');
-    const context = await suite.newContext(token);
-    const page = await context.newPage();
-    await page.goto('/');
-    await expectScreen(page, HALL);
-    await page.evaluate((route) => (location.hash = `#/${route}`), ROUTE);
-    const { section: screen } = await expectScreen(page, ROUTE);
+    const { page, screen } = await openDataAuthentication(token);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), screen.locator('.id-photos__tile--front').tap()]);
     await chooser.setFiles(path.join(fixtures, 'photos', 'id-face.jpg'));
     await expect.poll(() => screen.locator('input[name="name"]').inputValue(), { timeout: 20_000 }).toBe(expected.name);
