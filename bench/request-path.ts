@@ -10,7 +10,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { loadConfig } from '../server/config';
 import { createServices } from '../server/services';
-import { cpuMs, pinGenerator, ROOT, rssMb, startProcess, type Running } from './support/processes';
+import { cpuMs, ROOT, rssMb, startProcess, type Running } from './support/processes';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) => {
@@ -106,7 +106,6 @@ if (!fs.existsSync(path.join(ROOT, 'dist', 'client', 'index.html'))) {
   if (build.status !== 0) throw new Error(`the client build failed:\n${build.stdout}${build.stderr}`);
 }
 
-pinGenerator();
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-request-path-'));
 const prepared = await prepare(dataDir);
 const preparedPg = databaseUrl ? await prepare(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-request-path-pg-')), databaseUrl) : undefined;

@@ -99,6 +99,19 @@ export const DOCUMENT_FIELDS = [
   'qualificationsBackImg',
 ] as const satisfies readonly (keyof DriverDocuments)[];
 
+/** The account fields, in the order the service stores and answers them. */
+export const ACCOUNT_FIELDS = [
+  'accountName',
+  'accountNumber',
+  'accountBank',
+  'accountCity',
+  'accountBankAddress',
+  'emergencyContact',
+  'emergencyPhone',
+  'emergencyRelation',
+  'registerBase',
+] as const satisfies readonly (keyof DriverAccount)[];
+
 /** Bank card, emergency contact and base, saved by the same update call as the documents. */
 export type DriverAccount = Pick<
   DriverProfile,
@@ -127,6 +140,9 @@ export interface PositionRecord {
   locationLat: number | string;
   locationLng: number | string;
 }
+
+/** Nodes of the area list with this name stand for any place at their level; they are no place a driver can be. */
+export const ANY_AREA = '全部';
 
 /** One node of the province-city-district list (stored under "areaAll"). */
 export interface AreaNode {

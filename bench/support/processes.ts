@@ -1,22 +1,12 @@
 // Starting the servers a benchmark measures, each in a process of its own, so the load generator
 // never shares their event loop.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-const TASKSET = process.env.BENCH_PIN !== '0' && fs.existsSync('/usr/bin/taskset') && os.cpus().length >= 6;
-const SERVER_CPUS = '1,2';
-/** The cores the load generator keeps to when the servers are pinned. */
-export const GENERATOR_CPUS = '4-5';
-
-/** Keeps this process (the load generator) on cores the servers do not use. */
-export function pinGenerator(): void {
-  if (TASKSET) spawnSync('taskset', ['-a', '-p', '-c', GENERATOR_CPUS, String(process.pid)]);
-}
 
 /** CPU time a process has used, ms (Linux). */
 export function cpuMs(pid: number): number {
@@ -42,10 +32,7 @@ export async function startProcess(entry: string, env: Record<string, string>, p
   const logFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-log-')), 'output.log');
   const log = fs.openSync(logFile, 'w');
   const started = performance.now();
-  // Pinned to cores of their own when the machine can, away from the load generator's.
-  const command = [process.execPath, ...nodeArgs, '--import', 'tsx', entry];
-  const pinned = TASKSET ? ['taskset', '-c', SERVER_CPUS, ...command] : command;
-  const child = spawn(pinned[0]!, pinned.slice(1), {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', entry], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', ...env },
     stdio: ['ignore', log, log],

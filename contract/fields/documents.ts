@@ -1,6 +1,5 @@
 import { Type, type Static, type TOptional, type TString } from '@sinclair/typebox';
-import { DOCUMENT_FIELDS, type DriverAccount, type DriverDocuments } from '../records';
-import { ACCOUNT_FIELD_MAX } from './account';
+import { ACCOUNT_FIELDS, DOCUMENT_FIELDS } from '../records';
 
 /** Every field optional here: a missing one gets the service's own message, not a bare parameter error. */
 const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
@@ -8,7 +7,7 @@ const fieldsOf = <K extends string>(names: readonly K[], maxLength: (name: K) =>
   Object.fromEntries(names.map((name) => [name, text(maxLength(name))])) as Record<K, TOptional<TString>>;
 
 const documentFields = fieldsOf(DOCUMENT_FIELDS, (field) => (field.endsWith('Img') ? 200 : 60));
-const accountFields = fieldsOf(Object.keys(ACCOUNT_FIELD_MAX) as (keyof DriverAccount)[], () => 100);
+const accountFields = fieldsOf(ACCOUNT_FIELDS, () => 100);
 /** Data authentication sends `dataValidity` 2 with every submission; the bank card screen does not. */
 const common = { dataValidity: text(4), phone: text(20) };
 
@@ -19,5 +18,3 @@ export const documentsFields = {
 
 export type CertificateFields = Static<typeof documentsFields.certificate>;
 export type UpdateInfoFields = Static<typeof documentsFields.updataInfo>;
-/** What a first submission and a correction of the documents carry. */
-export type SubmittedDocuments = Partial<DriverDocuments & DriverAccount & { dataValidity: string; phone: string }>;

@@ -1,5 +1,5 @@
 import { EndpointCatalogue } from '../../../contract/endpoints';
-import type { AreaNode } from '../../../contract/records';
+import { ANY_AREA, type AreaNode } from '../../../contract/records';
 import { callService } from '../../core/busyCall';
 import type { ScreenContext } from '../../shell/screen';
 
@@ -11,7 +11,6 @@ export interface AreaPickerState {
   cityIndex: [number, number];
 }
 
-const ANY_AREA = '全部';
 const BEIJING = '北京市';
 
 /** Before the list is there the picker offers Beijing alone, so confirming at once gives "北京市-北京市". */

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { expandCompactDate, LONG_TERM } from '../../../contract/rules/dates';
 import { AreaPicker, initialAreaPickerState } from '../../components/area-picker/areaPicker';
 import { IdPhotoUpload } from '../../components/upload-id-photo/uploadIdPhoto';
-import type { ApprovalFlag, DriverProfile } from '../../../contract/records';
+import { ACCOUNT_FIELDS, type ApprovalFlag, type DriverProfile } from '../../../contract/records';
 import { EndpointCatalogue } from '../../../contract/endpoints';
 import { BusyCall, callService, showFailure } from '../../core/busyCall';
 import { loadDriverRecord } from '../../shell/driverRecord';
@@ -36,17 +36,6 @@ const DATE_TARGETS = {
 } as const;
 
 const BACK_AFTER_CORRECTION_MS = 1000;
-const ACCOUNT_FIELDS = [
-  'accountName',
-  'accountNumber',
-  'accountBank',
-  'accountCity',
-  'accountBankAddress',
-  'emergencyContact',
-  'emergencyPhone',
-  'emergencyRelation',
-  'registerBase',
-] as const satisfies readonly (keyof AccountInfo)[];
 
 /** Texts the service has not set may arrive as "null". */
 const text = (value: unknown) => (typeof value === 'string' && value !== 'null' ? value : '');

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { ANY_AREA, AreaIndex, isInsideCountry, loadAreaList, type AreaNode } from './areas';
+import { ANY_AREA, type AreaNode } from '../../../contract/records';
+import { AreaIndex, isInsideCountry, loadAreaList } from './areas';
 
 const list = loadAreaList();
 const byId = new Map(list.map((n) => [n.areaId, n]));

@@ -1,11 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { AreaNode } from '../../../contract/records';
+import { ANY_AREA, type AreaNode } from '../../../contract/records';
 
 export type { AreaNode };
-
-/** Nodes of this name stand for any place at their level; they are no place a driver can be. */
-export const ANY_AREA = '全部';
 
 /** A position named by its district: "province,city,district" and the district's centre. */
 export type DistrictFix = {

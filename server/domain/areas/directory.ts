@@ -1,10 +1,10 @@
 import type { Transaction } from 'kysely';
-import type { AreaNode } from '../../../contract/records';
+import { ANY_AREA, type AreaNode } from '../../../contract/records';
 import type { Executor } from '../../store/db';
 import type { Database } from '../../store/schema';
 import type { Clock } from '../clock';
 import { refuse } from '../refusal';
-import { ANY_AREA, AreaIndex, isInsideCountry, type DistrictFix } from './areas';
+import { AreaIndex, isInsideCountry, type DistrictFix } from './areas';
 
 interface Loaded {
   list: AreaNode[];

@@ -67,9 +67,9 @@ export class Sessions {
   /** The driver of a session this instance confirmed a moment ago and that has not expired; else undefined. */
   remembered(token: string): number | undefined {
     if (!token) return undefined;
-    const known = this.memory.confirmed.get(hashOf(token));
     const now = this.clock.now();
-    return known && now - known.confirmedAt < SESSION_CONFIRMED_FOR_MS && known.expiresAt > now ? known.driverId : undefined;
+    const known = this.recent(hashOf(token), now);
+    return known && known.expiresAt > now ? known.driverId : undefined;
   }
 
   /** The driver the token belongs to, or the refusal that says why not. */
@@ -77,16 +77,15 @@ export class Sessions {
     if (!token) throw SESSION_MISSING;
     const tokenHash = hashOf(token);
     const now = this.clock.now();
-    const { confirmed } = this.memory;
-    const known = confirmed.get(tokenHash);
-    if (known && now - known.confirmedAt < SESSION_CONFIRMED_FOR_MS) {
+    const known = this.recent(tokenHash, now);
+    if (known) {
       if (known.expiresAt <= now) throw SESSION_EXPIRED;
       return known.driverId;
     }
     const revocations = this.memory.revocations;
     const row = await sessionByHash.first(this.db, tokenHash);
     if (!row || row.revokedAt !== null) {
-      confirmed.delete(tokenHash);
+      this.memory.confirmed.delete(tokenHash);
       throw SESSION_REFUSED;
     }
     if (row.expiresAt <= now) throw SESSION_EXPIRED;
@@ -117,6 +116,12 @@ export class Sessions {
       .where('tokenHash', '!=', keep)
       .where('revokedAt', 'is', null)
       .execute();
+  }
+
+  /** The session as the store confirmed it, when that was less than a moment ago. */
+  private recent(tokenHash: string, now: number): Confirmed | undefined {
+    const known = this.memory.confirmed.get(tokenHash);
+    return known && now - known.confirmedAt < SESSION_CONFIRMED_FOR_MS ? known : undefined;
   }
 
   private remember(tokenHash: string, session: Confirmed): void {
