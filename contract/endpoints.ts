@@ -1,11 +1,35 @@
 import type { Endpoint } from './endpoint';
-import { get, post, upload } from './endpoint';
+import { get, post, upload, type NoFields } from './endpoint';
 import type { AvatarFields, EmergencyContactFields, UpdataPhoneFields } from './fields/account';
 import type { OcrFields } from './fields/base';
 import type { CertificateFields, UpdateInfoFields } from './fields/documents';
 import type { PositionFields } from './fields/location';
 import type { CodeLoginFields, GetSmsFields, SendSmsFields, SourceStatisticsFields, WeixinLoginFields } from './fields/login';
-import type { AreaNode, DriverProfile, PositionFix, SignedIn } from './records';
+import type {
+  AggregationListFields,
+  EnforceDispatchFields,
+  GrabOrderFields,
+  MsgReadFields,
+  RobOrderConfirmFields,
+  SeckillingOrderFields,
+  SetWishJourneyCityFields,
+  SubmitDistributionFields,
+  UnFinishOrderNoListFields,
+} from './fields/grab';
+import type {
+  AreaNode,
+  DriverProfile,
+  GradDriverInfo,
+  GradeInterestsConfigReply,
+  GrabAggregation,
+  GrabConfirmInfo,
+  HallConfig,
+  PositionFix,
+  SignedIn,
+  SystemMessage,
+  TeamRecord,
+  UndistributedOrder,
+} from './records';
 
 /** Fields not yet described: whatever the calling screen sends. */
 type Open = Record<string, unknown>;
@@ -34,7 +58,7 @@ export const EndpointCatalogue = {
     order: {
       unFinish: post<Open>('/api/driver/order/unFinishList'),
       finish: post<Open>('/api/driver/order/finishList'),
-      unFinishOrderNoList: post<Open>('/api/driver/order/unFinishOrderNoList'),
+      unFinishOrderNoList: post<UnFinishOrderNoListFields, string[]>('/api/driver/order/unFinishOrderNoList'),
       detail: post<Open>('/api/driver/order/orderDetail'),
       checkTempLicense: post<Open>('/api/driver/order/checkTempLicense'),
       driverCancelOrder: post<Open>('/api/driver/order/driverCancelOrder'),
@@ -44,21 +68,21 @@ export const EndpointCatalogue = {
       getNearbyProduct: post<Open>('/api/driver/order/getNearbyProduct'),
     },
     robOrder: {
-      init: post<Open>('/api/driver/config/init'),
-      getGradDriverInfo: post<Open>('/api/driver/getGradDriverInfo'),
-      aggregationList: post<Open>('/api/driver/grab/v2/grab-order/aggregation-list'),
-      myTeam: post<Open>('/api/driver/team/myTeam'),
-      nodispatchOrder: post<Open>('/api/driver/grab/winning-record/no-dispatch-order/list'),
-      setWishJourneyCity: post<Open>('/api/driver/setWishJourneyCity'),
-      priorSubmit: post<Open>('/api/driver/grab/v2/grab-order/prior-submit'),
-      robOrderConfirm: post<Open>('/api/driver/grab/grab-order-confirm-info'),
-      grabOrder: post<Open>('/api/driver/grab/start-grab-order'),
-      seckillingOrder: post<Open>('/api/driver/grab/seckilling-order'),
-      submitDistribution: post<Open>('/api/driver/grab/winning-record/submit'),
+      init: post<NoFields, HallConfig>('/api/driver/config/init'),
+      getGradDriverInfo: post<NoFields, GradDriverInfo>('/api/driver/getGradDriverInfo'),
+      aggregationList: post<AggregationListFields, GrabAggregation>('/api/driver/grab/v2/grab-order/aggregation-list'),
+      myTeam: post<NoFields, TeamRecord>('/api/driver/team/myTeam'),
+      nodispatchOrder: post<NoFields, { orderList: UndistributedOrder[] }>('/api/driver/grab/winning-record/no-dispatch-order/list'),
+      setWishJourneyCity: post<SetWishJourneyCityFields, null>('/api/driver/setWishJourneyCity'),
+      priorSubmit: post<NoFields, null>('/api/driver/grab/v2/grab-order/prior-submit'),
+      robOrderConfirm: post<RobOrderConfirmFields, GrabConfirmInfo>('/api/driver/grab/grab-order-confirm-info'),
+      grabOrder: post<GrabOrderFields, null>('/api/driver/grab/start-grab-order'),
+      seckillingOrder: post<SeckillingOrderFields, null>('/api/driver/grab/seckilling-order'),
+      submitDistribution: post<SubmitDistributionFields, null>('/api/driver/grab/winning-record/submit'),
       robOrderDetail: post<Open>('/api/driver/grab/grab-order/detail'),
       getGrabDriverReason: post<Open>('/api/driver/grab/getGrabDriverReason'),
-      enforceDispatch: post<Open>('/api/driver/enforceDispatch/submit'),
-      getGradeInterestsConfigInfo: get<Open>('/api/driver/grade/getGradeInterestsConfigInfo'),
+      enforceDispatch: post<EnforceDispatchFields, null>('/api/driver/enforceDispatch/submit'),
+      getGradeInterestsConfigInfo: get<NoFields, GradeInterestsConfigReply>('/api/driver/grade/getGradeInterestsConfigInfo'),
       getMinimumRankingPerSegment: get<Open>('/api/driver/grade/getMinimumRankingPerSegment'),
     },
     my: {
@@ -70,7 +94,7 @@ export const EndpointCatalogue = {
       updateAvatarImg: post<AvatarFields, null>('/api/driver/updateAvatarImg'),
       sourceStatistics: post<SourceStatisticsFields, null>('/api/driver/miniApp/statisticsSourceTypeCount'),
       oftenRunCity: post<Open>('/api/driver/oftenRunCity'),
-      myTeam: post<Open>('/api/driver/team/myTeam'),
+      myTeam: post<NoFields, TeamRecord>('/api/driver/team/myTeam'),
       check: post<Open>('/api/driver/team/member/invite/check'),
       agree: post<Open>('/api/driver/team/member/invite/agree'),
       reject: post<Open>('/api/driver/team/member/invite/reject'),
@@ -100,8 +124,8 @@ export const EndpointCatalogue = {
     base: {
       uploadImage: upload<Open, { imgUrl: string }>('/api/driver/miniApp/uploadImage'),
       OCR: post<OcrFields, Record<string, string>>('/api/driver/miniApp/imgOcr'),
-      getPublishMsgList: post<Open>('/api/driver/msg/getPublishMsgList'),
-      msgRead: post<Open>('/api/driver/msg/read'),
+      getPublishMsgList: post<NoFields, { msgDtoList: SystemMessage[] }>('/api/driver/msg/getPublishMsgList'),
+      msgRead: post<MsgReadFields, null>('/api/driver/msg/read'),
     },
   },
 } as const;

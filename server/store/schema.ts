@@ -1,4 +1,6 @@
 import type { Generated } from 'kysely';
+import type { GrabTables } from './grabSchema';
+import type { HallTables } from './hallSchema';
 
 /** Tables of the driver service. Money is integer fen, fuel integer millilitres, times epoch ms. */
 export interface DriverTable {
@@ -139,7 +141,7 @@ export interface FlowTable {
   state: Generated<'posted' | 'pending' | 'voided'>;
 }
 
-export interface Database {
+export interface Database extends HallTables, GrabTables {
   driver: DriverTable;
   session: SessionTable;
   setting: SettingTable;
