@@ -29,11 +29,13 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 interface Call {
   name: string;
-  requests: (service: Prepared) => autocannon.Request[];
-  postgres?: boolean;
+  /** The requests of connection `connection` (each connection may speak for a driver of its own). */
+  requests: (service: Prepared, connection: number) => autocannon.Request[];
 }
 
 interface Prepared {
+  /** A signed-in driver for each connection; the first one's token. */
+  tokens: string[];
   token: string;
   scripts: string[];
 }
@@ -48,11 +50,13 @@ const CALLS: Call[] = [
   { name: 'setting', requests: ({ token }) => [{ method: 'GET', path: `/api/driver/approval/get?token=${token}` }] },
   { name: 'record', requests: ({ token }) => [{ method: 'POST', path: `/api/driver/info?token=${token}`, headers: FORM, body: '' }] },
   {
+    // Each connection writes a record of its own, as drivers do: one row written by every
+    // connection would measure the database's queue for that row's lock, not the call.
     name: 'write',
-    requests: ({ token }) => [
+    requests: ({ tokens }, connection) => [
       {
         method: 'POST',
-        path: `/api/driver/updateEmergencyContact?token=${token}`,
+        path: `/api/driver/updateEmergencyContact?token=${tokens[connection % tokens.length]}`,
         headers: FORM,
         body: `emergencyContact=${encodeURIComponent('李四')}&emergencyPhone=13912345678`,
       },
@@ -68,9 +72,11 @@ interface Measured {
   cpuUs: number;
 }
 
-async function load(server: Running, requests: autocannon.Request[]): Promise<Measured> {
+async function load(server: Running, requests: (connection: number) => autocannon.Request[]): Promise<Measured> {
   const cpuBefore = cpuMs(server.child.pid!);
-  const result = await autocannon({ url: server.url, connections: CONNECTIONS, duration: SECONDS, requests });
+  let connections = 0;
+  const setupClient = (client: { setRequests(requests: autocannon.Request[]): void }) => client.setRequests(requests(connections++));
+  const result = await autocannon({ url: server.url, connections: CONNECTIONS, duration: SECONDS, requests: requests(0), setupClient } as autocannon.Options);
   const cpuUs = ((cpuMs(server.child.pid!) - cpuBefore) * 1000) / Math.max(1, result.requests.total);
   const errors = result.errors + result.timeouts + result.non2xx;
   return { rps: result.requests.average, p99: result.latency.p99, errors, cpuUs };
@@ -82,16 +88,20 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-/** A data folder (or PostgreSQL database) with one driver and his session. */
+/** A data folder (or PostgreSQL database) with a driver and his session for each connection. */
 async function prepare(dataDir: string, url?: string): Promise<Prepared> {
   const config = { ...loadConfig({ DATA_DIR: dataDir, ...(url ? { DATABASE_URL: url } : {}) }), logLevel: 'silent' };
   const services = await createServices({ config });
-  const { driver } = await services.account.findOrCreate({ phone: '13800138000', name: '张师傅', approvalFlag: 1, faceRecognitionStatus: 1 });
-  const token = await services.sessions.issue(driver.id);
+  const tokens: string[] = [];
+  for (let i = 0; i < CONNECTIONS; i++) {
+    const phone = String(13800138000 + i);
+    const { driver } = await services.account.findOrCreate({ phone, name: '张师傅', approvalFlag: 1, faceRecognitionStatus: 1 });
+    tokens.push(await services.sessions.issue(driver.id));
+  }
   await services.store.close();
   const assets = path.join(ROOT, 'dist', 'client', 'assets');
   const scripts = fs.readdirSync(assets).filter((f) => f.endsWith('.js') && !f.endsWith('.gz') && !f.endsWith('.br')).map((f) => `/assets/${f}`);
-  return { token, scripts };
+  return { tokens, token: tokens[0]!, scripts };
 }
 
 /** The service's settings: an empty DATABASE_URL keeps it on SQLite whatever this process was given. */
@@ -99,7 +109,8 @@ function serviceEnv(dataDir: string, url?: string): Record<string, string> {
   return { DATA_DIR: dataDir, SEED: 'none', DATABASE_URL: url ?? '', OCR_WORKERS: '0' };
 }
 
-const profileArgs = (tag: string) => (PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`, `--cpu-prof-name=${tag}.cpuprofile`] : []);
+// One folder per server: the module loader's thread writes a profile of its own beside the main thread's.
+const profileArgs = (tag: string) => (PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${path.join(PROFILE_DIR, tag)}`] : []);
 
 if (!fs.existsSync(path.join(ROOT, 'dist', 'client', 'index.html'))) {
   const build = spawnSync('npm', ['run', '-s', 'build'], { cwd: ROOT, encoding: 'utf8' });
@@ -127,15 +138,15 @@ const record = (name: string, r: Measured, bareRps: number) => {
 
 const targets: Array<{ name: string; server: Running; prepared: Prepared; call: Call }> = CALLS.filter((call) => ONLY.length === 0 || ONLY.includes(call.name)).map((call) => ({ name: call.name, server: service, prepared, call }));
 if (servicePg && preparedPg) {
-  for (const name of ['record', 'write']) {
+  for (const name of ['record', 'write'].filter((n) => ONLY.length === 0 || ONLY.includes(n))) {
     targets.push({ name: `${name} on PostgreSQL`, server: servicePg, prepared: preparedPg, call: CALLS.find((c) => c.name === name)! });
   }
 }
 
-const BARE: autocannon.Request[] = [{ method: 'GET', path: '/bare' }];
+const BARE = () => [{ method: 'GET', path: '/bare' }] as autocannon.Request[];
 // Warm both up before the first round.
 await load(bare, BARE);
-for (const t of targets) await load(t.server, t.call.requests(t.prepared));
+for (const t of targets) await load(t.server, (c) => t.call.requests(t.prepared, c));
 
 // Each measurement is paired with a measurement of the bare server right beside it (the order
 // alternating), so a machine that slows down for a while slows both sides of a pair alike.
@@ -143,7 +154,7 @@ for (let round = 0; round < ROUNDS; round++) {
   for (const t of targets) {
     const bareFirst = round % 2 === 0;
     const a = bareFirst ? await load(bare, BARE) : undefined;
-    const measured = await load(t.server, t.call.requests(t.prepared));
+    const measured = await load(t.server, (c) => t.call.requests(t.prepared, c));
     const b = a ?? (await load(bare, BARE));
     record('bare Fastify', b, b.rps);
     record(t.name, measured, b.rps);

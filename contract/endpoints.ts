@@ -4,6 +4,7 @@ import type { AvatarFields, EmergencyContactFields, UpdataPhoneFields } from './
 import type { OcrFields } from './fields/base';
 import type { CertificateFields, UpdateInfoFields } from './fields/documents';
 import type { PositionFields } from './fields/location';
+import type { BillingInfoFields, NearbyProductFields, OrderDetailFields, OrderListFields, OrderNoFields } from './fields/orders';
 import type { CodeLoginFields, GetSmsFields, SendSmsFields, SourceStatisticsFields, WeixinLoginFields } from './fields/login';
 import type {
   AggregationListFields,
@@ -18,12 +19,16 @@ import type {
 } from './fields/grab';
 import type {
   AreaNode,
+  BillingInfo,
   DriverProfile,
   GradDriverInfo,
   GradeInterestsConfigReply,
   GrabAggregation,
   GrabConfirmInfo,
   HallConfig,
+  NearbyProducts,
+  OrderDetail,
+  OrderSummary,
   PositionFix,
   SignedIn,
   SystemMessage,
@@ -52,20 +57,20 @@ export const EndpointCatalogue = {
       getSms: post<GetSmsFields, null>('/api/driver/getSms'),
     },
     face: {
-      orderDetail: post<Open>('/api/driver/order/orderDetail'),
+      orderDetail: post<OrderDetailFields, OrderDetail>('/api/driver/order/orderDetail'),
       result: post<Open>('/api/driver/megvii/appletVerify'),
     },
     order: {
-      unFinish: post<Open>('/api/driver/order/unFinishList'),
-      finish: post<Open>('/api/driver/order/finishList'),
+      unFinish: post<OrderListFields, OrderSummary[]>('/api/driver/order/unFinishList'),
+      finish: post<OrderListFields, OrderSummary[]>('/api/driver/order/finishList'),
       unFinishOrderNoList: post<UnFinishOrderNoListFields, string[]>('/api/driver/order/unFinishOrderNoList'),
-      detail: post<Open>('/api/driver/order/orderDetail'),
-      checkTempLicense: post<Open>('/api/driver/order/checkTempLicense'),
-      driverCancelOrder: post<Open>('/api/driver/order/driverCancelOrder'),
+      detail: post<OrderDetailFields, OrderDetail>('/api/driver/order/orderDetail'),
+      checkTempLicense: post<OrderNoFields, boolean>('/api/driver/order/checkTempLicense'),
+      driverCancelOrder: post<OrderNoFields, null>('/api/driver/order/driverCancelOrder'),
       pickCarOrder: post<Open>('/api/driver/order/pickCarOrder'),
       truckUpload: upload<Open>('/api/order/upload/image'),
       returnOrder: post<Open>('/api/driver/order/returnOrder'),
-      getNearbyProduct: post<Open>('/api/driver/order/getNearbyProduct'),
+      getNearbyProduct: post<NearbyProductFields, NearbyProducts>('/api/driver/order/getNearbyProduct'),
     },
     robOrder: {
       init: post<NoFields, HallConfig>('/api/driver/config/init'),
@@ -137,7 +142,7 @@ export const directPaths = {
   damageAdd: post<Open>('/api/driver/order/damage/add'),
   damageUpdate: post<Open>('/api/driver/order/damage/update'),
   damageUploadImage: upload<Open>('/api/driver/order/damage/upload/image'),
-  billingInfo: get<Open>('/api/customer/getBillingInfo'),
+  billingInfo: get<BillingInfoFields, BillingInfo>('/api/customer/getBillingInfo'),
   serviceFlow: get<Open>('/api/driver/grade/flow/list'),
 } as const;
 

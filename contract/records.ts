@@ -390,3 +390,178 @@ export type GradeBenefitKey = (typeof GRADE_BENEFIT_KEYS)[number];
 export type GradeMap = Record<GradeKey, number>;
 /** `robOrder.getGradeInterestsConfigInfo` as sent: each benefit key to the JSON text of its `GradeMap`. */
 export type GradeInterestsConfigReply = Record<string, string>;
+
+// ─── My orders ──────────────────────────────────────────────────────────────────────────────────
+
+/** 1 待调度, 2 待发车, 3 运输中, 4 已收车, 5 已完结, 6 已取消. */
+export type OrderStatus = 1 | 2 | 3 | 4 | 5 | 6;
+
+export const ORDER_STATUS_TEXT: Readonly<Record<OrderStatus, string>> = {
+  1: '待调度',
+  2: '待发车',
+  3: '运输中',
+  4: '已收车',
+  5: '已完结',
+  6: '已取消',
+};
+
+/** The text of a status code; any other code has none. */
+export function orderStatusText(status: unknown): string {
+  return ORDER_STATUS_TEXT[status as OrderStatus] ?? '';
+}
+
+/** Payment state of a fee: 0 none, 1 awaiting payment, 2 paying, 3 paid, 4 not yet due, 5 payment failed. */
+export type FeeStatus = 0 | 1 | 2 | 3 | 4 | 5;
+
+/** One fee of an order (the lists named `orderFeeDetail`). */
+export interface FeeLine {
+  name: string;
+  /** The amount with two decimals and its unit: "1280.00元" for money, "120.00升" for fuel. */
+  money: string;
+  status: FeeStatus;
+}
+
+export type FeeTag = { text: '已支付'; paid: true } | { text: '待支付'; paid: false };
+
+/** The payment tag of a fee line: none for a zero amount or no payment state, else paid or to be paid. */
+export function feeLineTag(line: Pick<FeeLine, 'money'> & { status?: number | null }): FeeTag | null {
+  if (line.money === '0.00元' || line.money === '0.00升' || !line.status) return null;
+  return line.status === 3 ? { text: '已支付', paid: true } : { text: '待支付', paid: false };
+}
+
+/** One card of the driver's order lists (`order.unFinish`, `order.finish`); amounts in yuan. */
+export interface OrderSummary {
+  orderNo: string;
+  route: string;
+  orderStatus: OrderStatus;
+  /** When the receiving dealer put the car into stock; "" until then. */
+  dealerSignTime: string;
+  /** The main vehicle's latest delivery time, "YYYY-MM-DD HH:mm:ss". */
+  latestArriveTime: string;
+  /** Latest departure time; "" when none. */
+  latestPickupTime: string;
+  orderFeeDetail: FeeLine[];
+  /** Cash reward in yuan; 0 for none. */
+  cashReward: number;
+  /** Ingot coins; 0 for none. */
+  coinReward: number;
+  /** Service points; 0 for none. */
+  serviceScoreReward: number;
+  /** "" when none. */
+  remark: string;
+  orderSource: string;
+  /** The driver may still hand the order back (won, not yet departed). */
+  cancelOrderFlag: boolean;
+  /** The customer's full name: the key of its invoicing details. */
+  customerFullName: string;
+  /** The shipping manager's phone number. */
+  deliveryOperatorPhone: string;
+}
+
+/** `masterFlag`: "是" the main vehicle (driven; the lower one of a carried pair), "否" the carried one. */
+export type MasterFlag = '是' | '否';
+
+/** One vehicle of an order. */
+export interface TruckRecord {
+  id: number;
+  vinCode: string;
+  masterFlag: MasterFlag;
+  model: string;
+  shaftNum: string;
+  power: string;
+  /** Temporary plate; "" while none is on record. */
+  tempLicense: string;
+  /** Address of the licence picture; "" when none. */
+  tempLicenseBackImage: string;
+  /** Key code; its second and third characters number the key wall. "" when none. */
+  truckKeyPosition: string;
+  /** Receiving branch. */
+  endPark: string;
+  endAddress: string;
+  latestArriveTime: string;
+  /** When this vehicle departed; "" until then. */
+  startTruckTime: string;
+  /** Part of a mixed batch: its delivery needs two photos. */
+  sameBatchMixFlag: boolean;
+  /** This vehicle's delivery photos, addresses joined by ","; "" when none. */
+  returnImages: string;
+  returnTruckTime: string;
+}
+
+/** Another driver travelling with the order. */
+export interface FellowDriver {
+  driverId: number;
+  driverName: string;
+  driverPhone: string;
+  /** Where that driver delivers. */
+  endCity: string;
+}
+
+/** One order as `order.detail` (and `face.orderDetail`) answer it; amounts in yuan, coordinates in degrees. */
+export interface OrderDetail {
+  orderNo: string;
+  route: string;
+  /** Transport distance in km. */
+  customerMileage: number;
+  /** Where the vehicle is parked for pick-up. */
+  parkingIndexLat: number;
+  parkingIndexLng: number;
+  /** Where the driver collects the papers. */
+  receiveReceiptsAddress: string;
+  receiveReceiptsLat: number;
+  receiveReceiptsLng: number;
+  receiveReceiptsPhone: string;
+  /** Departure time; "" until the order departs. */
+  startTruckTime: string;
+  startWarehouse: string;
+  latestPickupTime: string;
+  deliveryOperator: string;
+  deliveryOperatorPhone: string;
+  dispatchOperatorPhone: string;
+  transportMode: string;
+  /** The receiving contact. */
+  connectorName: string;
+  connectorPhone: string;
+  transportCompany: string;
+  cancelOrderFlag: boolean;
+  orderFeeDetail: FeeLine[];
+  cashReward: number;
+  coinReward: number;
+  serviceScoreReward: number;
+  /** Empty when nobody travels with the order. */
+  fellowDriverList: FellowDriver[];
+  /** "0" transport confirmation not yet signed, "1" signed. */
+  transportationConfirmationSignedStatus: '0' | '1';
+  /** The order's delivery photos, addresses joined by ","; "" when none. */
+  returnImages: string;
+  returnTruckTime: string;
+  /** One vehicle, or two when the main one carries the other. */
+  truckDTOList: TruckRecord[];
+}
+
+/** A customer's invoicing details; every field "" when the customer has none on record. */
+export interface BillingInfo {
+  billingCompanyName: string;
+  billingCompanyTaxId: string;
+  billingAddressAndPhone: string;
+  billingBankAndAccountNumber: string;
+}
+
+/** A supplier's service point near the driver (`order.getNearbyProduct`). */
+export interface NearbyProduct {
+  productNo: string;
+  /** Kind of supplier, shown as a tag. */
+  supplierTypeDesc: string;
+  productName: string;
+  /** Distance from the position sent, in km with one decimal. */
+  distance: number;
+  detailAddress: string;
+  lat: number;
+  lng: number;
+  contractPhone: string;
+}
+
+export interface NearbyProducts {
+  /** Nearest first. */
+  productList: NearbyProduct[];
+}

@@ -60,6 +60,90 @@ export const DriverProfileReply = Type.Object(profileFields);
 const SignedInReply = Type.Object({ token: text, driver: DriverProfileReply });
 const Nothing = Type.Null();
 
+// The hall's surroundings: team, messages, grade configuration, standing.
+const TeamRecordReply = Type.Object({
+  teamId: Type.Union([number, Type.Literal('')]),
+  teamMemberList: Type.Array(Type.Object({ driverId: number, driverName: text, driverPhone: text, captainFlag: number, teamId: number })),
+  msgDtoList: Type.Array(
+    Type.Object({ id: number, msgId: number, content: text, triggerAction: number, receiverId: number, senderName: text, senderPhone: text }),
+  ),
+});
+const hallRobOrder = {
+  init: Type.Object({ rejectOrderDepositAbate: number }),
+  getGradDriverInfo: Type.Object({ score: number, enforceDispatchFlag: number }),
+  myTeam: TeamRecordReply,
+  enforceDispatch: Nothing,
+  getGradeInterestsConfigInfo: Type.Record(text, text),
+};
+const hallBase = {
+  getPublishMsgList: Type.Object({ msgDtoList: Type.Array(Type.Object({ msgId: number, msgModule: number, content: text })) }),
+  msgRead: Nothing,
+};
+
+// The grab engine: the hall's state, confirmation figures, won orders, the orders' numbers.
+const GrabOrderItemReply = Type.Object({
+  orderNo: text,
+  combinationOrderNo: text,
+  transportMode: text,
+  lineName: text,
+  totalAmount: number,
+  prePayOil: number,
+  kilometreFee: number,
+  cashReward: number,
+  coinReward: number,
+  serviceScoreReward: number,
+  transportRemark: text,
+  latestPickupTime: text,
+  orderType: number,
+  driverMileage: number,
+  model: text,
+  shaftNum: text,
+  power: text,
+});
+const GrabCombinationReply = Type.Object({
+  combinationOrderNo: text,
+  orderNo: text,
+  combinationOrderName: text,
+  combinationOrderType: text,
+  decreaseFee: text,
+  cannotGrabReason: text,
+  isSingleGroup: text,
+  isJoinGrabOrder: Type.Boolean(),
+  driverDemandNum: number,
+  canSeckillCount: number,
+  grabOrderHotDegree: number,
+  grabOrderStatus: number,
+  ranking: number,
+  useCoinIndividualCount: number,
+  useCoinTeamCount: number,
+  failRemark: text,
+  grabOrderList: Type.Array(GrabOrderItemReply),
+});
+const grabRobOrder = {
+  aggregationList: Type.Object({
+    currentPageNo: number,
+    remainPageNum: number,
+    nextRequestTimeInterval: number,
+    grabActivityResp: Type.Object({ grabActivityStatus: number, grabActivityStatusDesc: text, grabStartTime: text, priorSubmitStartTime: text, priorStartTime: text }),
+    grabOrderListEmptyReasonCode: number,
+    grabOrderListEmptyReasonDesc: text,
+    grabTips: text,
+    grabCombinationOrderListRespList: Type.Array(GrabCombinationReply),
+    grabOrderRecordListRespList: Type.Array(GrabCombinationReply),
+    driverOnlineResp: Type.Object({ wishProvince: text, wishCity: text }),
+  }),
+  nodispatchOrder: Type.Object({
+    orderList: Type.Array(Type.Object({ orderNo: text, combinationOrderNo: text, transportMode: text, lineName: text, totalAmount: number, prePayOil: number, kilometreFee: number })),
+  }),
+  setWishJourneyCity: Nothing,
+  priorSubmit: Nothing,
+  robOrderConfirm: Type.Object({ availableAmount: number, consumerCoinAmount: number, needGrabOrderTips: text }),
+  grabOrder: Nothing,
+  seckillingOrder: Nothing,
+  submitDistribution: Nothing,
+};
+const grabOrder = { unFinishOrderNoList: Type.Array(text) };
+
 export const replyData = {
   flag: text,
   login: { sendSms: Nothing, codeLogin: SignedInReply, weixinLogin: SignedInReply, getSms: Nothing },
@@ -71,9 +155,12 @@ export const replyData = {
     updateEmergencyContact: Nothing,
     updateAvatarImg: Nothing,
     sourceStatistics: Nothing,
+    myTeam: TeamRecordReply,
   },
   location: { updata: Type.Object({ location: text, locationLat: number, locationLng: number }) },
-  base: { uploadImage: Type.Object({ imgUrl: text }), OCR: Type.Record(text, text) },
+  base: { uploadImage: Type.Object({ imgUrl: text }), OCR: Type.Record(text, text), ...hallBase },
+  robOrder: { ...hallRobOrder, ...grabRobOrder },
+  order: { ...grabOrder },
 };
 
 /** The whole envelope around `data`; a refusal carries `data` null under the same schema. */

@@ -83,8 +83,8 @@ export const PHONE: BrowserContextOptions = {
   permissions: ['geolocation'],
 };
 
-export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, baseURL });
+export async function phoneContext(browser: Browser, baseURL: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, baseURL, ...options });
 }
 
 export function freePort(): Promise<number> {
@@ -265,8 +265,8 @@ export function usePhoneBrowser(chromiumPath: string | undefined) {
       return server!;
     },
     /** A phone-sized context on the server, with a stored session when a token is given. */
-    async newContext(token?: string): Promise<BrowserContext> {
-      const context = await phoneContext(browser!, server!.url);
+    async newContext(token?: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+      const context = await phoneContext(browser!, server!.url, options);
       contexts.push(context);
       if (token !== undefined) await withStoredToken(context, token);
       return context;

@@ -7,15 +7,20 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { ServedSettings } from '../contract/records';
 import type { ServiceConfig } from './config';
 import { serveClientFiles } from './http/clientFiles';
+import { originOf, registerSecurityHeaders, securityHeaders } from './http/headers';
+import { registerPictureSigning, servePictures } from './http/pictures';
 import { answerUnreadable, frameworkErrors, registerErrorEnvelopes, registerSessionCheck } from './http/plugins';
 import { RequestLog } from './http/requestLog';
 import { UPLOAD_LIMIT_BYTES } from './http/upload';
-import { IMAGE_PREFIX, imageDir } from './images/imageStore';
+import { imageDir } from './images/imageStore';
 import { registerRoutes } from './routes/index';
 import type { Services } from './services';
 
 /** The sample pictures of the documents, at the default remote picture address. */
 const REMOTE_PICTURE_DIR = fileURLToPath(new URL('./static/remote', import.meta.url));
+
+/** A day: the settings pictures change only with a deployment. */
+const REMOTE_PICTURE_MAX_AGE_MS = 24 * 3600 * 1000;
 
 /** The driver service: outside plugins, then the app's own pieces, then the routes by group. */
 export async function buildApp(services: Services): Promise<FastifyInstance> {
@@ -30,6 +35,14 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
     logController: requestLog,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   });
+  registerSecurityHeaders(
+    app,
+    await securityHeaders({
+      remotePictureOrigin: originOf(config.deployment.remotePictureBase),
+      faceServiceOrigin: config.face.apiKey ? originOf(config.face.baseUrl) : undefined,
+    }),
+  );
+  registerPictureSigning(app, services.pictures);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20 } });
 
@@ -37,12 +50,15 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
   app.addHook('onClose', async () => requestLog.stop());
   registerSessionCheck(app, services.sessions);
 
-  app.get('/app-settings.json', async () => deploymentSettings(config));
+  app.get('/app-settings.json', async (_request, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return deploymentSettings(config);
+  });
   registerRoutes(app, services);
 
   fs.mkdirSync(imageDir(config.dataDir), { recursive: true });
-  await app.register(fastifyStatic, { root: imageDir(config.dataDir), prefix: IMAGE_PREFIX, decorateReply: false, index: false, dotfiles: 'deny' });
-  await app.register(fastifyStatic, { root: REMOTE_PICTURE_DIR, prefix: '/static/remote/', decorateReply: false, index: false });
+  servePictures(app, config.dataDir, services.pictures);
+  await app.register(fastifyStatic, { root: REMOTE_PICTURE_DIR, prefix: '/static/remote/', decorateReply: false, index: false, maxAge: REMOTE_PICTURE_MAX_AGE_MS });
   if (fs.existsSync(config.clientDir)) serveClientFiles(app, config.clientDir);
   return app;
 }

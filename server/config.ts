@@ -18,6 +18,8 @@ export interface ServiceConfig {
   /** The WeChat mini-app whose phone data is accepted (its watermark must carry this app id). */
   wechat: { appId: string };
   deployment: { remotePictureBase: string; complaintEmail: string; hotline: string };
+  /** The key uploaded pictures' addresses are signed with; '' makes one and keeps it in the data directory. */
+  pictureSigningSecret: string;
   /** Where the built client lives; served at "/" when present. */
   clientDir: string;
   logLevel: string;
@@ -51,6 +53,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       complaintEmail: env.COMPLAINT_EMAIL || 'service@chiyuan-driver.cn',
       hotline: env.HOTLINE || '400-800-1234',
     },
+    pictureSigningSecret: env.PICTURE_SIGNING_SECRET || '',
     clientDir: path.resolve(env.CLIENT_DIR || './dist/client'),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: toTrustProxy(env.TRUST_PROXY),

@@ -1,16 +1,23 @@
 import { buildApp } from './app';
 import { loadConfig } from './config';
-import { seedDemo } from './domain/demo';
+import { seedDemo, seedGrabDemo } from './domain/demo';
+import { GrabTicker } from './domain/grab/ticker';
 import { createServices } from './services';
 import { outboxFile } from './sms/sender';
 
 const config = loadConfig();
 const services = await createServices({ config });
-if (config.seed === 'demo') await seedDemo(services.account, config.demoPhone);
+if (config.seed === 'demo') {
+  await seedDemo(services, config.demoPhone);
+  await seedGrabDemo(services);
+}
 const app = await buildApp(services);
+// Every instance runs the grab engine's turn each second; each step of a period is claimed once.
+const ticker = new GrabTicker(services.grab, services.log);
 
 const shutdown = async () => {
   await app.close();
+  await ticker.stop();
   await services.store.close();
   // The log is written in the background: what it holds goes out before the process ends.
   services.log.flush();
@@ -20,6 +27,7 @@ process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
 
 await app.listen({ port: config.port, host: config.host });
+ticker.start();
 const address = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${(app.server.address() as { port: number }).port}`;
 console.log(`驰远司机端已启动：${address}`);
 if (config.seed === 'demo') console.log(`演示司机手机号：${config.demoPhone}（验证码见 ${outboxFile(config.dataDir)}）`);

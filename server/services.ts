@@ -5,12 +5,18 @@ import { loadAreaList } from './domain/areas/areas';
 import { Areas } from './domain/areas/directory';
 import { Authentication } from './domain/authentication/authentication';
 import { systemClock, type Clock } from './domain/clock';
+import { Grab } from './domain/grab/grab';
+import { loadGradeBenefits, Grades } from './domain/grades/grades';
 import { Ledger } from './domain/ledger/ledger';
+import { Messages } from './domain/messages/messages';
+import { Orders } from './domain/orders/orders';
 import { Sessions } from './domain/sessions/sessions';
 import { DEFAULT_SETTINGS, Settings } from './domain/settings/settings';
 import { SignIn } from './domain/signIn/signIn';
 import { SmsCodes } from './domain/smsCodes/smsCodes';
+import { Teams } from './domain/teams/teams';
 import { ImageStore } from './images/imageStore';
+import { PictureSigner, pictureSigningSecret } from './images/pictureSigning';
 import { NothingRead, type DocumentReader } from './ocr/documentReader';
 import { EngineReader } from './ocr/engineReader';
 import { redactUrl } from './http/plugins';
@@ -27,6 +33,8 @@ export interface Services {
   log: Logger;
   sms: SmsSender;
   images: ImageStore;
+  /** Signs uploaded pictures' addresses for answers (`sign`); `PICTURE_SIGNING_SECRET` or a key kept in the data directory. */
+  pictures: PictureSigner;
   /** Read by `authentication` at each reading, so it may be replaced while the service runs. */
   ocr: DocumentReader;
   wechat: WeChatAccounts;
@@ -38,6 +46,12 @@ export interface Services {
   areas: Areas;
   ledger: Ledger;
   authentication: Authentication;
+  grades: Grades;
+  messages: Messages;
+  teams: Teams;
+  orders: Orders;
+  /** The grab engine; `main.ts` runs its ticker. */
+  grab: Grab;
 }
 
 export interface ServiceOptions {
@@ -59,6 +73,7 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
   const store =
     options.store ?? (await openStore({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFileIn(config.dataDir) }));
   await loadReferenceData(store.db, { areas: loadAreaList(), settings: DEFAULT_SETTINGS });
+  await loadGradeBenefits(store.db);
   const { db } = store;
   const sms = options.sms ?? new OutboxSmsSender(config.dataDir, log, () => clock.now());
   const images = new ImageStore(db, config.dataDir, clock);
@@ -69,6 +84,10 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
   const account = new Account(db, clock, smsCodes, sessions, images);
   const areas = new Areas(db, clock);
   const ledger = new Ledger(db, clock);
+  const messages = new Messages(db, clock);
+  const orders = new Orders(db, clock);
+  const grades = new Grades(db, messages);
+  const teams = new Teams(db, store.engine, clock);
   const services: Services = {
     config,
     store,
@@ -76,6 +95,7 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
     log,
     sms,
     images,
+    pictures: new PictureSigner(pictureSigningSecret(config.pictureSigningSecret, config.dataDir), () => clock.now()),
     ocr: options.ocr ?? (config.ocr.workers > 0 ? new EngineReader(config.ocr) : new NothingRead()),
     wechat,
     settings,
@@ -86,6 +106,11 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
     areas,
     ledger,
     authentication: new Authentication(db, { clock, account, areas, images, settings, ledger, reader: () => services.ocr, log }),
+    grades,
+    messages,
+    teams,
+    orders,
+    grab: new Grab(db, store.engine, { clock, ledger, grades, teams, areas, orders }),
   };
   return services;
 }

@@ -86,7 +86,8 @@ describe('sorting replies by code', () => {
   });
 
   it('with notNeedJump a session code leaves the driver where he is, hides the indicator, runs no handler', async () => {
-    const app = await startedOnHall(() => envelope('4010'));
+    // Only this call meets the session code; the hall's own calls are answered.
+    const app = await startedOnHall((url) => envelope(url.includes('/api/x') ? '4010' : '0'));
     const seen = outcome(app.client.request({ url: '/api/x', notNeedJump: true }));
     await settle(app);
     expect(app.routes()).toEqual([ROUTES.hall]);

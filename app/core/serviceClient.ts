@@ -53,7 +53,8 @@ export interface ServiceClientDeps {
   uploadTimeoutMs: number;
 }
 
-const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
+/** What a call, or a screen's code, that cannot reach the service says. */
+export const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
 const NETWORK_TIMEOUT = '网络请求超时，请稍后重试';
 const BAD_REPLY = '服务暂时不可用，请稍后重试';
 

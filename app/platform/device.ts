@@ -10,6 +10,12 @@ export interface ChooseImageOptions {
   sources: Array<'camera' | 'album'>;
 }
 
+/** What the phone's permission settings say about this app. */
+export interface PermissionSettings {
+  /** The position may be used while the app is in front. */
+  foregroundPosition: boolean;
+}
+
 export interface Device {
   /** The current position, or null when it is not available (denied, off, timed out). */
   getPosition(): Promise<DevicePosition | null>;
@@ -17,6 +23,10 @@ export interface Device {
   chooseImage(options: ChooseImageOptions): Promise<string[]>;
   makePhoneCall(number: string): void;
   setClipboard(text: string): Promise<void>;
-  /** Opens the system map app (or a map page) with a route to the point. */
-  openMapRoute(target: { latitude: number; longitude: number; name: string; address: string }): void;
+  /** Opens the system map app (or a map page) with a route to the point; from `from` when given, else from where the phone is. */
+  openMapRoute(target: { latitude: number; longitude: number; name: string; address: string; from?: DevicePosition }): void;
+  /** Asks for the position also while the app is in the background; true when it is granted. */
+  requestBackgroundPosition(): Promise<boolean>;
+  /** Reads the permission settings without asking the user anything. */
+  readPermissionSettings(): Promise<PermissionSettings>;
 }

@@ -125,8 +125,14 @@ export class Navigator {
       const entry = screenEntry(named);
       if (!entry) return this.mirror();
       if (entry.kind === 'tab') return this.doSwitchTab(named);
-      // The browser has already added this address to its history.
-      await this.pushScreen(named, asked, entry);
+      // The browser has already added this address to its history; when the screen cannot be
+      // loaded, the address goes back to the screen still on view.
+      try {
+        await this.pushScreen(named, asked, entry);
+      } catch (error) {
+        this.mirror();
+        throw error;
+      }
     });
   }
 

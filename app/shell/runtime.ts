@@ -1,4 +1,4 @@
-import { ServiceClient } from '../core/serviceClient';
+import { NETWORK_FAILED, ServiceClient } from '../core/serviceClient';
 import { createUi, type Ui } from '../core/ui';
 import type { Platform } from '../platform';
 import { DriverApp } from './driverApp';
@@ -52,8 +52,14 @@ export function createRuntime(platform: Platform, settings: Settings, options: R
     wechat: platform.wechat,
     settings,
   });
+  const loadScreen = options.loadScreen ?? loadScreenLogic;
   nav = new Navigator({
-    loadScreen: options.loadScreen ?? loadScreenLogic,
+    // A screen whose code cannot be fetched says so; the navigator stays where it was.
+    loadScreen: (route) =>
+      loadScreen(route).catch((error: unknown) => {
+        platform.feedback.toast({ title: NETWORK_FAILED, icon: 'none', durationMs: 2000, mask: false });
+        throw error;
+      }),
     context,
     chrome: platform.chrome,
     onError: options.onError,

@@ -10,7 +10,7 @@ import { ROUTES, screenEntry } from './screenTable';
 /**
  * Where each screen's logic and view come from: route "X/Y/Z" is "app/X/Y/Z.ts" with "Z.vue".
  * The entry screen is part of the first load; every other screen is its own chunk, loaded on
- * first use. Only files whose route is in the screen table count, so a screen folder's helpers
+ * first use (with its view, before it is shown). Only files whose route is in the screen table count, so a screen folder's helpers
  * and sub-components are never taken for a screen; a route without files draws the placeholder.
  */
 const SCREEN_FOLDERS = /^\.\.\/((?:pages|subpackage|subpackage_owner_side)\/.+)\.(ts|vue)$/;
@@ -42,24 +42,77 @@ function byRoute<T>(files: Record<string, Loader<T>>): Map<string, Loader<T>> {
   return out;
 }
 
-const logic = byRoute(logicFiles);
-const views = byRoute(viewFiles);
+/**
+ * A chunk's loader that can be asked again after a failure (offline, a dropped connection): the
+ * browser may keep a failed import of an address, so the next try imports the module the failure
+ * names at a fresh address; a style sheet that failed is taken out so it is fetched again. A
+ * loaded module is kept.
+ */
+function retrying<T>(load: Loader<T>): Loader<T> {
+  let loaded: Promise<{ default: T }> | undefined;
+  let failure: unknown;
+  return () => {
+    if (loaded) return loaded;
+    const attempt = failure === undefined ? load() : loadAgain(load, failure);
+    loaded = attempt.then(
+      (module) => {
+        failure = undefined;
+        return module;
+      },
+      (error: unknown) => {
+        loaded = undefined;
+        failure = error;
+        throw error;
+      },
+    );
+    return loaded;
+  };
+}
+
+function loadAgain<T>(load: Loader<T>, failure: unknown): Promise<{ default: T }> {
+  const message = String((failure as Error | undefined)?.message ?? '');
+  const style = /Unable to preload CSS for (\S+)/.exec(message)?.[1];
+  if (style && typeof document !== 'undefined') {
+    for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
+      if (link.getAttribute('href') === style) link.remove();
+    }
+    return load();
+  }
+  const script = /(https?:\/\/[^\s'"]+?\.js)(?:\?[^\s'"]*)?/.exec(message)?.[1];
+  if (!script) return load();
+  return import(/* @vite-ignore */ `${script}?retry=${Date.now()}`) as Promise<{ default: T }>;
+}
+
+const logic = new Map([...byRoute(logicFiles)].map(([route, load]) => [route, retrying(load)]));
+const views = new Map([...byRoute(viewFiles)].map(([route, load]) => [route, retrying(load)]));
 
 /** The routes that have a screen of their own (the entry included). */
 export function builtRoutes(): string[] {
   return [ROUTES.entry, ...logic.keys()];
 }
 
+const loadedViews = new Map<string, Component>();
+
+/**
+ * A screen's logic, with its view loaded beside it, so a screen is put on view only when all its
+ * code has arrived: a failed load leaves the driver where he was, and the next try loads again.
+ */
 export async function loadScreenLogic(route: string): Promise<ScreenClass> {
   if (route === ROUTES.entry) return EntryScreen;
   const load = logic.get(route);
-  return load ? (await load()).default : PlaceholderScreen;
+  if (!load) return PlaceholderScreen;
+  const loadView = views.get(route);
+  const [screen, view] = await Promise.all([load(), loadView?.()]);
+  if (view) loadedViews.set(route, view.default);
+  return screen.default;
 }
 
 const viewCache = new Map<string, Component>();
 
 export function screenView(route: string): Component {
   if (route === ROUTES.entry) return EntryView;
+  const loaded = loadedViews.get(route);
+  if (loaded) return loaded;
   const load = views.get(route);
   if (!load) return PlaceholderView;
   let view = viewCache.get(route);

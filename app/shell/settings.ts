@@ -32,3 +32,8 @@ export type Settings = typeof appSettings & { deployment: DeploymentSettings };
 export function makeSettings(deployment: DeploymentSettings): Settings {
   return { ...appSettings, deployment };
 }
+
+/** A picture under the deployment's remote picture address, by its path there. */
+export function remotePicture(deployment: Pick<DeploymentSettings, 'remotePictureBase'>, path: string): string {
+  return `${deployment.remotePictureBase.replace(/\/+$/, '')}/${path}`;
+}

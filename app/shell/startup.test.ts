@@ -69,7 +69,12 @@ describe('start-up against the driver service', () => {
     expect(app.store.get('location')).toEqual({ location: '北京市,北京市,东城区', locationLat: expect.any(Number), locationLng: expect.any(Number) });
     const call = positionCalls(app.http.sent)[0]!;
     expect(call.data).toEqual({ lat: BEIJING.latitude, lng: BEIJING.longitude });
-    expect(app.platform.feedback.loadingShown).toBe(1); // the flag probe's, not the report's
+    // A report on return to the foreground shows no loading indicator of its own.
+    const shown = app.platform.feedback.loadingShown;
+    app.app.onShow();
+    await settle(app);
+    expect(positionCalls(app.http.sent).length).toBeGreaterThan(1);
+    expect(app.platform.feedback.loadingShown).toBe(shown);
   });
 });
 
@@ -84,13 +89,14 @@ describe('the position report is silent on every failure', () => {
   ] as const)('%s: nothing stored, shown or moved', async (_name, position, answer) => {
     const app = appOnScript(answer as never, { stored: { location: before } });
     app.platform.device.position = position;
-    await app.nav.relaunch(ROUTES.hall);
+    // A screen that calls nothing itself, so every call and message here is the report's.
+    await app.nav.relaunch(ROUTES.legalTerms);
     app.platform.chrome.setVisible(true);
     await settle(app);
     expect(app.store.get('location')).toEqual(before);
     expect(app.platform.feedback.toasts).toEqual([]);
     expect(app.platform.feedback.loadingShown).toBe(0);
-    expect(app.routes()).toEqual([ROUTES.hall]);
+    expect(app.routes()).toEqual([ROUTES.legalTerms]);
     if (!position) expect(app.http.sent).toEqual([]);
   });
 });

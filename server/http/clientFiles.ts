@@ -27,6 +27,7 @@ interface Encoded {
 
 interface ClientFile {
   type: string;
+  cacheControl: string;
   lastModified: string;
   mtimeMs: number;
   identity: Encoded;
@@ -54,6 +55,7 @@ export function readClientFiles(dir: string): Map<string, ClientFile> {
         const stat = fs.statSync(full);
         files.set('/' + path.relative(dir, full).split(path.sep).join('/'), {
           type: TYPES[path.extname(entry.name).toLowerCase()] ?? 'application/octet-stream',
+          cacheControl: cacheControlOf('/' + path.relative(dir, full).split(path.sep).join('/')),
           lastModified: stat.mtime.toUTCString(),
           mtimeMs: stat.mtimeMs,
           identity: encoded(full)!,
@@ -65,6 +67,18 @@ export function readClientFiles(dir: string): Map<string, ClientFile> {
   };
   walk(dir);
   return files;
+}
+
+/** Files whose name carries a hash of their content: the build writes them under `assets/`, Workbox its runtime at the root. */
+const HASHED = /^\/(?:assets\/.+|workbox-[0-9a-f]{8,}\.js)$/;
+
+/**
+ * A hashed file never changes under its name, so a phone keeps it a year without asking again;
+ * everything else (the page, the service worker, the manifest, the icons) is asked for again each
+ * time, so a new version reaches the phone at its next start.
+ */
+export function cacheControlOf(url: string): string {
+  return HASHED.test(url) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** The copy to send: brotli, then gzip, when the phone takes it and the build wrote one. */
@@ -91,7 +105,7 @@ export function serveClientFiles(app: FastifyInstance, dir: string): void {
   const answer = (file: ClientFile) => (request: FastifyRequest, reply: FastifyReply) => {
     const { copy, encoding } = pick(file, String(request.headers['accept-encoding'] ?? ''));
     reply
-      .header('cache-control', 'public, max-age=0')
+      .header('cache-control', file.cacheControl)
       .header('last-modified', file.lastModified)
       .header('etag', copy.etag)
       .header('vary', 'accept-encoding');

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../domain/refusal';
-import type { Sessions } from '../domain/sessions/sessions';
+import { SESSION_MISSING, type Sessions } from '../domain/sessions/sessions';
+import type { ServiceResponse } from '../../contract/envelope';
 import { refusal } from './envelope';
 
 declare module 'fastify' {
@@ -17,11 +18,12 @@ declare module 'fastify' {
 export function registerSessionCheck(app: FastifyInstance, sessions: Sessions): void {
   app.decorateRequest('driverId', 0);
   app.decorateRequest('sessionToken', '');
-  app.addHook('onRequest', (request, _reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const token = (request.query as Record<string, unknown> | undefined)?.token;
     request.sessionToken = typeof token === 'string' ? token : '';
     // Only the service's own calls declare `auth`; static files and unknown paths never need a session.
     if (request.routeOptions.config?.auth !== true) return done();
+    if (!request.sessionToken) return answerRefusal(reply, SESSION_MISSING);
     const remembered = sessions.remembered(request.sessionToken);
     if (remembered !== undefined) {
       request.driverId = remembered;
@@ -32,9 +34,21 @@ export function registerSessionCheck(app: FastifyInstance, sessions: Sessions): 
         request.driverId = driverId;
         done();
       },
-      (refused: Error) => done(refused),
+      (refused: Error) => (refused instanceof Refusal ? answerRefusal(reply, refused) : done(refused)),
     );
   });
+}
+
+const envelopes = new WeakMap<Refusal, ServiceResponse<null>>();
+
+/**
+ * A session refusal answered from the hook with the envelope the error handler would send, made
+ * once, without the way through the error handler.
+ */
+function answerRefusal(reply: FastifyReply, refused: Refusal): void {
+  let envelope = envelopes.get(refused);
+  if (envelope === undefined) envelopes.set(refused, (envelope = refusal(refused.code, refused.message)));
+  reply.code(200).send(envelope);
 }
 
 /** One place where every failure becomes an envelope with a Chinese message, at HTTP 200. */
@@ -54,7 +68,10 @@ export function registerErrorEnvelopes(app: FastifyInstance): void {
     return reply.code(200).send(refusal('500', '服务繁忙，请稍后再试'));
   });
 
+  // Outside the service's calls a path that names no file is a plain 404: the app routes inside
+  // its page (after "#"), so no other address is one of its screens.
   app.setNotFoundHandler((request, reply) => {
+    if (!request.url.startsWith('/api/')) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     reply.code(200).send(refusal('404', '请求的接口不存在'));
   });
 }

@@ -13,6 +13,7 @@ import type {
 import type { Endpoint, FieldsOf, ReplyOf } from '../../contract/endpoint';
 import type { ServiceResponse } from '../../contract/envelope';
 import { envelopeOf } from '../../contract/replies';
+import { pictureHooks } from './pictures';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -89,11 +90,14 @@ export function route<E extends AnyEndpoint, S extends TObject = NoSchema, R ext
     else schema.body = options.fields;
   }
   if (options.reply) schema.response = { 200: envelopeOf(options.reply) };
+  // Picture fields: reduced to their stored form on the way in, signed on the way out.
+  const pictures = pictureHooks(options.fields, options.reply, isGet);
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: isGet ? 'GET' : 'POST',
     url: endpoint.path,
     schema,
-    config: { auth: options.auth },
+    config: { auth: options.auth, signsPictures: pictures.signsPictures },
+    ...pictures.hooks,
     // The schema above is what Fastify validated the request against; `RouteRequest<S>` is its type.
     handler: handler as unknown as RouteHandlerMethod,
   });

@@ -1,6 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { refuse } from '../domain/refusal';
 import { sniffImageType, type ImageType } from '../images/imageStore';
+import { PICTURE_FIELDS } from '../../contract/pictureFields';
+import { storedPictureAddress } from '../images/pictureSigning';
+import { rewritePicture } from '../images/rewritePicture';
 
 /** The largest picture an upload takes. */
 export const UPLOAD_LIMIT_BYTES = 8 * 1024 * 1024;
@@ -12,7 +15,14 @@ export interface ReceivedImage {
   fields: Record<string, string>;
 }
 
-/** Reads the picture of a multipart upload (field "file") and checks that it really is one. */
+const PICTURE_FIELD_NAMES: ReadonlySet<string> = new Set(PICTURE_FIELDS);
+const NOT_A_PICTURE = '仅支持 JPG、PNG 或 WebP 格式的图片';
+
+/**
+ * Reads the picture of a multipart upload (field "file"), checks that it really is one and answers
+ * it decoded and written anew (`rewritePicture`): a file that only starts like a picture, or a
+ * bomb of pixels, is refused as not a picture.
+ */
 export async function receiveImage(request: FastifyRequest): Promise<ReceivedImage> {
   if (!request.isMultipart()) refuse('请选择要上传的图片');
   const fields: Record<string, string> = {};
@@ -25,7 +35,9 @@ export async function receiveImage(request: FastifyRequest): Promise<ReceivedIma
           continue;
         }
         bytes = await part.toBuffer();
-      } else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = PICTURE_FIELD_NAMES.has(part.fieldname) ? storedPictureAddress(part.value) : part.value;
+      }
     }
   } catch (error) {
     // Too large is said as such; a body cut short or garbled is bad input, not a fault of ours.
@@ -34,6 +46,8 @@ export async function receiveImage(request: FastifyRequest): Promise<ReceivedIma
   }
   if (!bytes || bytes.length === 0) refuse('请选择要上传的图片');
   const type = sniffImageType(bytes);
-  if (!type) refuse('仅支持 JPG、PNG 或 WebP 格式的图片');
-  return { bytes, type, fields };
+  if (!type) refuse(NOT_A_PICTURE);
+  const rewritten = await rewritePicture(bytes, type);
+  if (!rewritten) refuse(NOT_A_PICTURE);
+  return { ...rewritten, fields };
 }

@@ -2,10 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services';
 import { baseRoutes } from './base';
 import { flagRoutes } from './flag';
+import { grabRoutes } from './grab';
+import { hallRoutes } from './hall';
 import { locationRoutes } from './location';
 import { loginRoutes } from './login';
+import { messageRoutes } from './messages';
 import { myAccountRoutes } from './myAccount';
 import { myCertificateRoutes } from './myCertificate';
+import { orderRoutes } from './orders';
 
 /** The service's calls, one module per catalogue group; each gets only the service objects it uses. */
 export function registerRoutes(app: FastifyInstance, services: Services): void {
@@ -15,4 +19,8 @@ export function registerRoutes(app: FastifyInstance, services: Services): void {
   loginRoutes(app, services.signIn);
   myAccountRoutes(app, services.account);
   myCertificateRoutes(app, services.authentication);
+  hallRoutes(app, services);
+  messageRoutes(app, services.messages);
+  grabRoutes(app, services.grab);
+  orderRoutes(app, services.orders);
 }

@@ -6,8 +6,9 @@ import { checkCharacterOf } from '../../contract/rules/idNumber';
 import type { CommandContext } from '../ops/cli';
 import { reviewCommands } from '../ops/commands/review';
 import { useTestService } from '../testing/testService';
+import { SMALL_PNG } from '../testing/pictures';
 
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
+const PNG = SMALL_PNG;
 const idNumber = (first17: string) => first17 + checkCharacterOf(first17);
 const ID_NUM = idNumber('11010519900307123');
 const PICTURES = ['idLicenceFrontImg', 'idLicenceBackImg', 'driveLicenceFrontImg', 'driveLicenceBackImg', 'qualificationsFrontImg', 'qualificationsBackImg'];

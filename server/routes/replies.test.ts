@@ -15,9 +15,10 @@ import { readOutbox } from '../sms/sender';
 import { openStore, type Store } from '../store/db';
 import type { LocalWeChat } from '../wechat/wechat';
 import { phonePlainText, sealPhoneData } from '../wechat/testing';
+import { SMALL_PNG } from '../testing/pictures';
 
 const PHONE = '13912345678';
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
+const PNG = SMALL_PNG;
 const ID_NUM = '11010519900307123' + checkCharacterOf('11010519900307123');
 const reader: DocumentReader = { read: async () => ({ name: '张三', idNum: ID_NUM }) };
 
@@ -119,6 +120,45 @@ describe('answers written from the reply schemas', () => {
     const change = (await readOutbox(dataDir)).at(-1)!.code;
     expect((await call('POST', at('/api/driver/updatePhoneNumber', token), { code: change })).code).toBe('0');
     await call('POST', at('/api/driver/info', token));
+
+    // The hall's surroundings, on a new session: the phone change above ended the first.
+    const me = Number(driverId);
+    const hallToken = await services.sessions.issue(me);
+    const msgId = (await services.messages.publish({ msgModule: 0, content: '春节放假通知', driverId: me })).msgId;
+    const others = (await services.account.findOrCreate({ phone: '13812345678' })).driver.id;
+    await services.teams.form(me, [others]);
+    expect((await call('POST', at('/api/driver/config/init', hallToken))).data).toEqual({ rejectOrderDepositAbate: 200 });
+    await call('POST', at('/api/driver/getGradDriverInfo', hallToken));
+    await call('POST', at('/api/driver/enforceDispatch/submit', hallToken), { receiveEnforceDispatchFlag: '3' });
+    await call('POST', at('/api/driver/enforceDispatch/submit', hallToken), { receiveEnforceDispatchFlag: '2' });
+    expect((await call('POST', at('/api/driver/team/myTeam', hallToken))).data.teamMemberList).toHaveLength(2);
+    await call('GET', at('/api/driver/grade/getGradeInterestsConfigInfo', hallToken));
+    expect((await call('POST', at('/api/driver/msg/getPublishMsgList', hallToken))).data.msgDtoList).toHaveLength(1);
+    await call('POST', at('/api/driver/msg/read', hallToken), { msgId: String(msgId) });
+    await call('POST', at('/api/driver/msg/read', hallToken), { msgId: String(msgId + 1) });
+
+    // The grab engine, for a driver of its own: an offer, an entry, refusals, then the draw's record.
+    const grabber = (await services.account.findOrCreate({ phone: '13612340000', approvalFlag: 1 })).driver.id;
+    await services.store.db.updateTable('driver').set({ driveLicenceType: 'A2' }).where('id', '=', grabber).execute();
+    const grabToken = await services.sessions.issue(grabber);
+    const combination = await services.grab.addCombination({ from: '北京市', to: '天津市', licenceClass: 'A2' });
+    await services.grab.openPeriod(30);
+    const wish = JSON.stringify([{ end: { province: '天津市', city: '天津市', code: '120000' } }]);
+    const intent = { citySettingFlag: '1', type: '1', province: '北京市', city: '北京市', region: '', lat: '39.9', lng: '116.4', wishJourneyList: wish };
+    expect((await call('POST', at('/api/driver/setWishJourneyCity', grabToken), intent)).code).toBe('0');
+    await call('POST', at('/api/driver/setWishJourneyCity', grabToken), { ...intent, city: '上海市' });
+    const offered = await call('POST', at('/api/driver/grab/v2/grab-order/aggregation-list', grabToken), { pageNo: '0' });
+    expect(offered.data.grabCombinationOrderListRespList).toHaveLength(1);
+    await call('POST', at('/api/driver/grab/grab-order-confirm-info', grabToken), { combinationOrderNo: combination });
+    expect((await call('POST', at('/api/driver/grab/start-grab-order', grabToken), { combinationOrderNo: combination, isConsumerCoin: '0' })).code).toBe('0');
+    await call('POST', at('/api/driver/grab/start-grab-order', grabToken), { combinationOrderNo: 'ZH0', isConsumerCoin: '0' });
+    await call('POST', at('/api/driver/grab/seckilling-order', grabToken), { combinationOrderNo: combination });
+    await call('POST', at('/api/driver/grab/v2/grab-order/prior-submit', grabToken));
+    await call('POST', at('/api/driver/grab/winning-record/no-dispatch-order/list', grabToken));
+    await call('POST', at('/api/driver/grab/winning-record/submit', grabToken), { orderNoDriverIdJson: '[]' });
+    await services.grab.runDraw();
+    expect((await call('POST', at('/api/driver/grab/v2/grab-order/aggregation-list', grabToken), { pageNo: '0' })).data.grabOrderRecordListRespList).toHaveLength(1);
+    expect((await call('POST', at('/api/driver/order/unFinishOrderNoList', grabToken), { page: '0' })).data).toHaveLength(1);
 
     // Every endpoint the service binds was called here, but the area list, whose text is written once.
     const bound = listEndpoints()

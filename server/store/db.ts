@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { CamelCasePlugin, CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 import { migrate } from './migrations/index';
-import { rememberSqliteConnection, SqliteConnection } from './statements';
+import { rememberPostgresPool, rememberSqliteConnection, SqliteConnection, type PostgresPool } from './statements';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -62,15 +62,13 @@ function openSqlite(file: string): Store {
 }
 
 function openPostgres(url: string, schema?: string): Store {
-  const pool = new pg.Pool({ connectionString: url, max: 20 });
   if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name: ${schema}`);
-  const dialect = new PostgresDialect({
-    pool,
-    onCreateConnection: schema
-      ? async (connection) => void (await connection.executeQuery(CompiledQuery.raw(`set search_path to ${schema}`)))
-      : undefined,
-  });
-  const db = new Kysely<Database>({ dialect, plugins: [new CamelCasePlugin()] });
+  // The schema is set when each connection starts, before any query of Kysely's or of the prepared
+  // queries (which run on the pool directly) can reach it.
+  const pool = new pg.Pool({ connectionString: url, max: 20, ...(schema ? { options: `-c search_path=${schema}` } : {}) });
+  // One pool for both: Kysely ends it when the store is closed.
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] });
+  rememberPostgresPool(db, pool as unknown as PostgresPool);
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
 

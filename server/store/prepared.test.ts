@@ -1,14 +1,34 @@
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStore, type Store } from './db';
 import { inTransaction } from './locks';
 import { prepareQuery } from './prepared';
 
+const databaseUrl = process.env.DATABASE_URL;
+
 let store: Store;
+let dropSchema: (() => Promise<void>) | undefined;
 beforeEach(async () => {
-  store = await openStore({ sqliteFile: ':memory:' });
+  if (databaseUrl) {
+    const schema = 'test_' + randomBytes(6).toString('hex');
+    const admin = await openStore({ databaseUrl, migrate: false });
+    await sql.raw(`create schema ${schema}`).execute(admin.db);
+    dropSchema = async () => {
+      await sql.raw(`drop schema ${schema} cascade`).execute(admin.db);
+      await admin.close();
+    };
+    store = await openStore({ databaseUrl, schema });
+  } else {
+    store = await openStore({ sqliteFile: ':memory:' });
+  }
   await store.db.insertInto('driver').values({ phone: '13912345678', name: '张三', createdAt: 1 }).execute();
 });
-afterEach(() => store.close());
+afterEach(async () => {
+  await store.close().catch(() => undefined);
+  await dropSchema?.();
+  dropSchema = undefined;
+});
 
 const byPhone = prepareQuery((db, phone: string) => db.selectFrom('driver').selectAll().where('phone', '=', phone));
 const rename = prepareQuery((db, name: string, phone: string) => db.updateTable('driver').set({ name }).where('phone', '=', phone));
@@ -17,9 +37,24 @@ describe('prepared queries', () => {
   it('answer what the same query answers through Kysely, with its arguments filled in', async () => {
     const kysely = await store.db.selectFrom('driver').selectAll().where('phone', '=', '13912345678').executeTakeFirst();
     expect(await byPhone.first(store.db, '13912345678')).toEqual(kysely);
+    expect((await byPhone.first(store.db, '13912345678'))!.name).toBe('张三');
     expect(await byPhone.rows(store.db, '13700000000')).toEqual([]);
     expect(await rename.changes(store.db, '李四', '13912345678')).toBe(1);
+    expect(await rename.changes(store.db, '李四', '13700000000')).toBe(0);
     expect((await byPhone.first(store.db, '13912345678'))!.name).toBe('李四');
+  });
+
+  it('answer a wide read, again and again, as Kysely does: texts, numbers and nulls alike', async () => {
+    const columns = ['id', 'name', 'phone', 'avatarImg', 'approvalFlag', 'lastLat', 'lastLng', 'positionedAt', 'createdAt', 'withdrawableFen', 'emergencyRelation'] as const;
+    const wide = prepareQuery((db, phone: string) => db.selectFrom('driver').select(columns).where('phone', '=', phone));
+    await store.db
+      .updateTable('driver')
+      .set({ name: '张"三\\\n😀', avatarImg: "it's", lastLat: 31.230416, lastLng: null, positionedAt: 1_767_225_600_123, withdrawableFen: -5 })
+      .execute();
+    const kysely = await store.db.selectFrom('driver').select(columns).where('phone', '=', '13912345678').executeTakeFirst();
+    expect(kysely).toMatchObject({ name: '张"三\\\n😀', lastLat: 31.230416, lastLng: null, positionedAt: 1_767_225_600_123 });
+    for (let i = 0; i < 3; i++) expect(await wide.first(store.db, '13912345678')).toEqual(kysely);
+    expect(await wide.rows(store.db, '13700000000')).toEqual([]);
   });
 
   it('run inside the transaction they are given, and see its writes', async () => {
@@ -29,7 +64,20 @@ describe('prepared queries', () => {
     });
   });
 
-  it.each([
+  it('still answer after a column was added to what they read', async () => {
+    expect(await byPhone.first(store.db, '13912345678')).toBeDefined();
+    await sql`alter table driver add column remark text not null default 'x'`.execute(store.db);
+    expect(await byPhone.first(store.db, '13912345678')).toMatchObject({ name: '张三' });
+    expect(await rename.changes(store.db, '李四', '13912345678')).toBe(1);
+  });
+
+  it('end with the store', async () => {
+    await byPhone.first(store.db, '13912345678');
+    await store.close();
+    await expect(byPhone.first(store.db, '13912345678')).rejects.toThrow();
+  });
+
+  it.skipIf(databaseUrl).each([
     ['commits', true, '李四'],
     ['rolls back', false, '张三'],
   ])('on the database wait while a transaction is open, then see only what it committed (it %s)', async (_name, commit, seen) => {

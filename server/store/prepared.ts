@@ -1,20 +1,24 @@
 import { CamelCasePlugin, type Compilable, type CompiledQuery } from 'kysely';
 import type { Executor } from './db';
-import { sqliteConnectionOf } from './statements';
+import { postgresPoolOf, sqliteConnectionOf, type PostgresPool } from './statements';
 
 /** Stands for the call's argument `index` while the query is compiled. */
 class Argument {
   constructor(readonly index: number) {}
 }
 
-/** Column names as the store's Kysely plugin turns them (snake_case to camelCase). */
+/** Column names as the store's Kysely plugin turns them (snake_case to camelCase), nested keys too. */
 class ColumnNames extends CamelCasePlugin {
   readonly rename = (column: string): string => this.camelCase(column);
+  readonly renameRow = (row: Record<string, unknown>): Record<string, unknown> => this.mapRow(row);
 }
 const columnNames = new ColumnNames();
 
 /** More arguments than any prepared query takes. */
 const MAX_ARGUMENTS = 16;
+
+/** Numbers the prepared queries, for the names of their PostgreSQL statements. */
+let queriesPrepared = 0;
 
 export interface PreparedQuery<A extends unknown[], R> {
   /** The rows, on the database or an open transaction. */
@@ -24,20 +28,31 @@ export interface PreparedQuery<A extends unknown[], R> {
   changes(on: Executor, ...args: A): Promise<number>;
 }
 
+interface Compiled<R> {
+  query: CompiledQuery<R>;
+  slots: number[];
+  /** PostgreSQL: the statement's name and the row keys of its answers, named once. */
+  statement?: PoolStatement;
+}
+
 /**
- * A query of a hot path, built and compiled once: each call only fills in its arguments. On the
- * SQLite database outside any transaction it runs straight on the connection's prepared statement,
- * without Kysely's connection queue: better-sqlite3 is synchronous, so the statement runs whole
- * between two of the queue's turns and cannot interleave with anything. Inside a transaction, or on
- * PostgreSQL, it goes through Kysely as any query does.
+ * A query of a hot path, built and compiled once: each call only fills in its arguments. On a
+ * store's database outside any transaction it runs on the driver directly, without Kysely's
+ * connection queue and result plugins:
+ * - SQLite: on the connection's prepared statement. better-sqlite3 is synchronous, so the
+ *   statement runs whole between two of the queue's turns and cannot interleave with anything.
+ * - PostgreSQL: on the pool, as a named statement (parsed once per connection, only bound and run
+ *   after that), rows answered as arrays and keyed with names worked out once.
+ * Inside a transaction it goes through Kysely, on the transaction's own connection.
  *
  * `build` gets stand-ins for its arguments; they may only be used as values (compared, set, inserted).
  */
 export function prepareQuery<A extends unknown[], R>(build: (db: Executor, ...args: A) => Compilable<R>): PreparedQuery<A, R> {
+  const number = queriesPrepared++;
   // Compiled once per store: its transactions share the store's adapter, another store may speak
   // another SQL.
-  const compiledFor = new WeakMap<object, { query: CompiledQuery<R>; slots: number[] }>();
-  const compile = (on: Executor) => {
+  const compiledFor = new WeakMap<object, Compiled<R>>();
+  const compile = (on: Executor): Compiled<R> => {
     const adapter = on.getExecutor().adapter;
     let compiled = compiledFor.get(adapter);
     if (!compiled) {
@@ -51,7 +66,8 @@ export function prepareQuery<A extends unknown[], R>(build: (db: Executor, ...ar
   const parametersOf = (slots: number[], fixed: readonly unknown[], args: A) => slots.map((slot, i) => (slot >= 0 ? args[slot] : fixed[i]));
 
   async function run(on: Executor, args: A): Promise<{ rows: R[]; changes: number }> {
-    const { query, slots } = compile(on);
+    const compiled = compile(on);
+    const { query, slots } = compiled;
     const parameters = parametersOf(slots, query.parameters, args);
     const direct = sqliteConnectionOf(on);
     if (direct && !direct.inTransaction) {
@@ -59,6 +75,8 @@ export function prepareQuery<A extends unknown[], R>(build: (db: Executor, ...ar
       if (statement.reader) return { rows: direct.reader(query.sql, columnNames.rename).all(parameters) as R[], changes: 0 };
       return { rows: [], changes: statement.run(parameters).changes };
     }
+    const pool = postgresPoolOf(on);
+    if (pool) return runOnPool(pool, compiled, number, parameters);
     const result = await on.executeQuery<R>({ ...query, parameters });
     return { rows: result.rows, changes: Number(result.numAffectedRows ?? 0n) };
   }
@@ -68,4 +86,136 @@ export function prepareQuery<A extends unknown[], R>(build: (db: Executor, ...ar
     first: async (on, ...args) => (await run(on, args)).rows[0],
     changes: async (on, ...args) => (await run(on, args)).changes,
   };
+}
+
+/** Commands whose row count is the number of rows they changed (as Kysely counts them). */
+const WRITES = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
+
+/** A statement on the pool, with what was learnt of its answers. */
+interface PoolStatement {
+  number: number;
+  generation: number;
+  name: string;
+  keys: string[] | undefined;
+  packed: Packed | undefined;
+}
+
+const statementName = (statement: PoolStatement) => `prepared_${statement.number}_${statement.generation}`;
+
+/** Parses the statement again under a new name, forgetting what was learnt of it. */
+function renew(statement: PoolStatement): void {
+  statement.generation += 1;
+  statement.name = statementName(statement);
+  statement.keys = undefined;
+  statement.packed = undefined;
+}
+
+async function runOnPool<R>(pool: PostgresPool, compiled: Compiled<R>, number: number, values: unknown[]): Promise<{ rows: R[]; changes: number }> {
+  let statement = compiled.statement;
+  if (!statement) {
+    statement = compiled.statement = { number, generation: 0, name: '', keys: undefined, packed: undefined };
+    statement.name = statementName(statement);
+  }
+  try {
+    return await runStatement(pool, compiled, statement, values);
+  } catch (error) {
+    // A statement parsed before a migration changed what its table answers (a `select *` after a
+    // column was added) is refused by PostgreSQL before it runs: parse it again under a new name.
+    if (!isStalePlan(error)) throw error;
+    renew(statement);
+    return runStatement(pool, compiled, statement, values);
+  }
+}
+
+async function runStatement<R>(pool: PostgresPool, compiled: Compiled<R>, statement: PoolStatement, values: unknown[]): Promise<{ rows: R[]; changes: number }> {
+  const { packed } = statement;
+  if (packed) {
+    const result = await pool.query({ name: statement.name, text: packed.text, values, rowMode: 'array' });
+    return { rows: result.rows.map((row) => unpack(packed, row[0] as unknown[])) as R[], changes: 0 };
+  }
+  const sql = compiled.query.sql;
+  const result = await pool.query({ name: statement.name, text: sql, values, rowMode: 'array' });
+  const changes = WRITES.has(result.command) ? (result.rowCount ?? 0) : 0;
+  const { fields } = result;
+  if (fields.length === 0) return { rows: [], changes };
+  let keys = statement.keys;
+  if (keys?.length !== fields.length) {
+    keys = statement.keys = fields.map((f) => columnNames.rename(f.name));
+    const packing = result.command === 'SELECT' ? packingOf(sql, fields, keys) : undefined;
+    if (packing) {
+      renew(statement);
+      statement.packed = packing;
+    }
+  }
+  return { rows: result.rows.map((row) => rowOf(keys, row, fields)) as R[], changes };
+}
+
+/**
+ * A wide read answered as one JSON array a row: pg decodes the row description and builds a value
+ * parser for every column of every answer, which for a record of forty columns cost as much again
+ * as the rest of the query. Used only where the two answer alike: a plain select (no `*`, so no
+ * column can appear later; no order, which a wrapping select need not keep; no locks), with
+ * distinct column names of types whose JSON text reads back as pg would parse them.
+ */
+interface Packed {
+  text: string;
+  keys: string[];
+  /** Columns pg answers as numbers: JSON writes NaN and the infinities as strings. */
+  numeric: boolean[];
+}
+
+/** Column types, by oid: bool, text, varchar; int8, int2, int4, float4, float8, numeric. */
+const JSON_TEXT_TYPES = new Set([16, 25, 1043]);
+const JSON_NUMBER_TYPES = new Set([20, 21, 23, 700, 701, 1700]);
+/** Fewer columns than this cost little either way; PostgreSQL functions take at most 100 arguments. */
+const PACK_FROM = 8;
+const PACK_UP_TO = 100;
+
+function packingOf(sql: string, fields: Array<{ name: string; dataTypeID: number }>, keys: string[]): Packed | undefined {
+  if (fields.length < PACK_FROM || fields.length > PACK_UP_TO) return undefined;
+  if (!/^select /.test(sql) || sql.includes('*') || /\b(?:order by|for update|for share|for no key update|for key share)\b/.test(sql)) return undefined;
+  if (new Set(fields.map((f) => f.name)).size !== fields.length) return undefined;
+  if (!fields.every((f) => JSON_TEXT_TYPES.has(f.dataTypeID) || JSON_NUMBER_TYPES.has(f.dataTypeID))) return undefined;
+  const columns = fields.map((f) => `"${f.name.replace(/"/g, '""')}"`).join(', ');
+  return {
+    text: `select json_build_array(${columns}) from (${sql}) as packed_row`,
+    keys,
+    numeric: fields.map((f) => JSON_NUMBER_TYPES.has(f.dataTypeID)),
+  };
+}
+
+function unpack(packed: Packed, values: unknown[]): Record<string, unknown> {
+  const { keys, numeric } = packed;
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < keys.length; i++) {
+    const value = values[i];
+    row[keys[i]!] = numeric[i] && typeof value === 'string' ? Number(value) : value;
+  }
+  return row;
+}
+
+function rowOf(keys: string[], values: unknown[], fields: Array<{ name: string }>): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < keys.length; i++) {
+    const value = values[i];
+    // A value with keys of its own (json, arrays) has them renamed too, as the plugin does.
+    if (typeof value === 'object' && value !== null && (Array.isArray(value) || isPlainObject(value))) return nestedRowOf(values, fields);
+    row[keys[i]!] = value;
+  }
+  return row;
+}
+
+function nestedRowOf(values: unknown[], fields: Array<{ name: string }>): Record<string, unknown> {
+  const raw: Record<string, unknown> = {};
+  fields.forEach((field, i) => (raw[field.name] = values[i]));
+  return columnNames.renameRow(raw);
+}
+
+function isPlainObject(value: object): boolean {
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+function isStalePlan(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === '0A000' && /cached plan/.test((error as Error).message);
 }

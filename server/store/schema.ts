@@ -59,6 +59,8 @@ export interface DriverTable {
   /** The new-driver reward told at the first submission; null before it. */
   promisedRewardCoin: Generated<number | null>;
   promisedRewardScore: Generated<number | null>;
+  /** Dispatch preference: 1 always wants system dispatch, 3 none. */
+  enforceDispatchFlag: Generated<number>;
 }
 
 export interface SessionTable {

@@ -77,3 +77,27 @@ export class RowReader {
     });
   }
 }
+
+const pools = new WeakMap<object, PostgresPool>();
+
+/** What the prepared queries need of a PostgreSQL pool: the query call of `pg.Pool`. */
+export interface PostgresPool {
+  query(config: { name: string; text: string; values: unknown[]; rowMode: 'array' }): Promise<PostgresResult>;
+}
+
+export interface PostgresResult {
+  command: string;
+  rowCount: number | null;
+  fields: Array<{ name: string; dataTypeID: number }>;
+  rows: unknown[][];
+}
+
+/** Notes the pool behind a PostgreSQL store's root Kysely instance (its transactions keep their own connection). */
+export function rememberPostgresPool(db: object, pool: PostgresPool): void {
+  pools.set(db, pool);
+}
+
+/** The pool behind `db` when `db` is a PostgreSQL store's root instance; otherwise undefined. */
+export function postgresPoolOf(db: object): PostgresPool | undefined {
+  return pools.get(db);
+}

@@ -1,4 +1,4 @@
-import type { ChooseImageOptions, Device, DevicePosition } from '../device';
+import type { ChooseImageOptions, Device, DevicePosition, PermissionSettings } from '../device';
 
 /** A device whose answers the test gives, and which records what it was asked to do. */
 export class ScriptedDevice implements Device {
@@ -8,10 +8,15 @@ export class ScriptedDevice implements Device {
   positionRequests = 0;
   readonly dialled: string[] = [];
   clipboard = '';
-  readonly mapRoutes: Array<{ latitude: number; longitude: number; name: string; address: string }> = [];
+  readonly mapRoutes: Array<{ latitude: number; longitude: number; name: string; address: string; from?: DevicePosition }> = [];
   /** What the next picture pick answers (local references registered with the fake HTTP layer). */
   pickedImages: string[] = [];
   readonly imageRequests: ChooseImageOptions[] = [];
+  /** The answers to the next background-position requests, in order; when empty, `backgroundPosition` answers. */
+  readonly backgroundAnswers: boolean[] = [];
+  backgroundPosition = false;
+  backgroundRequests = 0;
+  permissionSettings: PermissionSettings = { foregroundPosition: false };
 
   async getPosition(): Promise<DevicePosition | null> {
     this.positionRequests++;
@@ -27,7 +32,14 @@ export class ScriptedDevice implements Device {
   async setClipboard(text: string): Promise<void> {
     this.clipboard = text;
   }
-  openMapRoute(target: { latitude: number; longitude: number; name: string; address: string }): void {
+  openMapRoute(target: { latitude: number; longitude: number; name: string; address: string; from?: DevicePosition }): void {
     this.mapRoutes.push(target);
+  }
+  async requestBackgroundPosition(): Promise<boolean> {
+    this.backgroundRequests++;
+    return this.backgroundAnswers.length > 0 ? this.backgroundAnswers.shift()! : this.backgroundPosition;
+  }
+  async readPermissionSettings(): Promise<PermissionSettings> {
+    return { ...this.permissionSettings };
   }
 }

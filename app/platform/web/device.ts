@@ -1,4 +1,4 @@
-import type { ChooseImageOptions, Device, DevicePosition } from '../device';
+import type { ChooseImageOptions, Device, DevicePosition, PermissionSettings } from '../device';
 import { rememberPicked } from './pickedFiles';
 
 const POSITION_TIMEOUT_MS = 15000;
@@ -25,17 +25,29 @@ function pickFiles(options: ChooseImageOptions): Promise<File[]> {
   });
 }
 
+function currentPosition(): Promise<DevicePosition | null> {
+  return new Promise<DevicePosition | null>((resolve) => {
+    if (!('geolocation' in navigator)) return resolve(null);
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      () => resolve(null),
+      { enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS, maximumAge: 60000 },
+    );
+  });
+}
+
+/** The geolocation permission's state, or null where the Permissions API cannot tell. */
+async function positionPermission(): Promise<PermissionState | null> {
+  try {
+    if (!navigator.permissions?.query) return null;
+    return (await navigator.permissions.query({ name: 'geolocation' })).state;
+  } catch {
+    return null;
+  }
+}
+
 export const webDevice: Device = {
-  getPosition() {
-    return new Promise<DevicePosition | null>((resolve) => {
-      if (!('geolocation' in navigator)) return resolve(null);
-      navigator.geolocation.getCurrentPosition(
-        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-        () => resolve(null),
-        { enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS, maximumAge: 60000 },
-      );
-    });
-  },
+  getPosition: currentPosition,
   async chooseImage(options) {
     return (await pickFiles(options)).map(rememberPicked);
   },
@@ -51,8 +63,23 @@ export const webDevice: Device = {
     document.execCommand('copy');
     area.remove();
   },
-  openMapRoute({ latitude, longitude, name }) {
+  openMapRoute({ latitude, longitude, name, from }) {
     const to = `${longitude},${latitude},${encodeURIComponent(name)}`;
-    window.open(`https://uri.amap.com/navigation?to=${to}&mode=car&coordinate=gaode&callnative=1`, '_blank', 'noopener');
+    const start = from ? `from=${from.longitude},${from.latitude},${encodeURIComponent('我的位置')}&` : '';
+    window.open(`https://uri.amap.com/navigation?${start}to=${to}&mode=car&coordinate=gaode&callnative=1`, '_blank', 'noopener');
+  },
+
+  // A browser has one position permission, in front or behind: granting it is all a page can ask.
+  async requestBackgroundPosition() {
+    const state = await positionPermission();
+    if (state === 'granted') return true;
+    if (state === 'denied') return false;
+    return (await currentPosition()) !== null;
+  },
+  async readPermissionSettings(): Promise<PermissionSettings> {
+    const state = await positionPermission();
+    // Without the Permissions API the setting shows only in whether a position comes.
+    if (state === null) return { foregroundPosition: (await currentPosition()) !== null };
+    return { foregroundPosition: state === 'granted' };
   },
 };

@@ -9,9 +9,10 @@ import type { InjectTransport } from '../../platform/fake';
 import { ROUTES } from '../../shell/screenTable';
 import type DataAuthenticationScreen from './data_authentication';
 import type { Step } from './authenticationForm';
+import { SMALL_PNG } from '../../../server/testing/pictures';
 
 const ROUTE = ROUTES.dataAuthentication;
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
+const PNG = SMALL_PNG;
 const ID_NUM = '11010519900307123' + checkCharacterOf('11010519900307123');
 const calls = <T extends { url: string }>(app: { http: { sent: T[] } }, path: string) => app.http.sent.filter((c) => c.url.includes(path));
 
@@ -147,7 +148,7 @@ describe('pictures and recognition', () => {
   it('a picture is stored at once; the stand-in reads nothing: "图片识别失败" with the error icon', async () => {
     const { app, screen } = await open('13912341020');
     await choosePicture(app, screen, 1, 'front');
-    expect(screen.state.userInfo.front).toMatch(/^\/images\/[0-9a-f]{32}\.png$/);
+    expect(screen.state.userInfo.front).toMatch(/^\/images\/[0-9a-f]{32}\.png\?e=\d+&s=[\w-]+$/);
     expect(app.platform.device.imageRequests).toEqual([{ count: 1, sources: ['camera', 'album'] }]);
     expect(calls(app, '/api/driver/miniApp/imgOcr')[0]!.data).toEqual({ imgUrl: screen.state.userInfo.front, side: 'face', imgType: 1 });
     expect(app.platform.feedback.toasts.at(-1)).toMatchObject({ title: '图片识别失败', icon: 'error' });

@@ -4,11 +4,14 @@ import { appOnService, settle } from '../../testing/harness';
 import { ROUTES } from '../../shell/screenTable';
 import type PersonalInfoScreen from './personal_info';
 import { CHANGED, defaultAvatar, UNDER_REVIEW } from './personal_info';
+import { SMALL_PNG } from '../../../server/testing/pictures';
 
 const PHONE = '13912345678';
 const TASKS = ROUTES.driverInterests;
 const INFO = ROUTES.personalInfo;
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const PNG = SMALL_PNG;
+/** The service answers pictures with signed addresses; the stored address is the part before "?". */
+const unsigned = (address: string) => address.replace(/\?e=\d+&s=[\w-]+$/, '');
 const DOCUMENTS = {
   idLicenceFrontImg: '/images/id-front.jpg',
   idLicenceBackImg: '/images/id-back.jpg',
@@ -45,7 +48,8 @@ describe('avatar', () => {
     await screen.changeAvatar();
     await settle(app);
     const [saved] = avatarCalls(app);
-    expect(saved).toEqual({ driverId, file: expect.stringMatching(/^\/images\/[0-9a-f]{32}\.png$/) });
+    // The app sends back the signed address the upload answered.
+    expect(saved).toEqual({ driverId, file: expect.stringMatching(/^\/images\/[0-9a-f]{32}\.png\?e=\d+&s=[\w-]+$/) });
     expect(app.platform.feedback.toasts.map((t) => [t.title, t.icon])).toEqual([[CHANGED, 'none']]);
     expect(app.routes()).toEqual(routes);
     if (routes.at(-1) === INFO) expect(screen.avatar).toBe(saved!.file);
@@ -90,7 +94,7 @@ describe('document pictures', () => {
     const { screen } = await onInfo('', DOCUMENTS);
     screen.previewPicture(3);
     expect(screen.state.gallery).toEqual({ show: true, start: 3 });
-    expect(screen.galleryImages).toEqual(Object.values(DOCUMENTS));
+    expect(screen.galleryImages.map(unsigned)).toEqual(Object.values(DOCUMENTS));
   });
 
   it('leave a missing picture out of the gallery and still start at the tapped one', async () => {
@@ -98,6 +102,6 @@ describe('document pictures', () => {
     screen.previewPicture(0);
     expect(screen.state.gallery.show).toBe(false);
     screen.previewPicture(3);
-    expect(screen.galleryImages[screen.state.gallery.start]).toBe(DOCUMENTS.driveLicenceBackImg);
+    expect(unsigned(screen.galleryImages[screen.state.gallery.start]!)).toBe(DOCUMENTS.driveLicenceBackImg);
   });
 });

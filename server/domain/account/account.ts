@@ -1,5 +1,5 @@
 import type { Transaction, Updateable } from 'kysely';
-import type { DriverProfile } from '../../../contract/records';
+import { DISPATCH_PREFERENCES, type DispatchPreference, type DriverProfile, type GradDriverInfo } from '../../../contract/records';
 import { EMERGENCY_NAME_MAX, EMERGENCY_RELATION_MAX, type AvatarFields, type EmergencyContactFields } from '../../../contract/fields/account';
 import { regCheck } from '../../../contract/rules/phone';
 import { hasControlCharacters } from '../../../contract/rules/text';
@@ -12,21 +12,53 @@ import type { Clock } from '../clock';
 import { refuse } from '../refusal';
 import { SESSION_REFUSED, type Sessions } from '../sessions/sessions';
 import { changePhonePurpose, type SmsCodes } from '../smsCodes/smsCodes';
-import { findDriver, findDriverByPhone, toDriverProfile, type DriverRow, type NewDriver } from './drivers';
+import { findDriver, findDriverByPhone, findProfileRow, toDriverProfile, type DriverRow, type NewDriver } from './drivers';
 
 export const PHONE_TAKEN = '该手机号已被其他账号绑定，请更换手机号';
 
 const phoneOfDriver = prepareQuery((db: Executor, driverId: number) => db.selectFrom('driver').select('phone').where('id', '=', driverId));
 // The emergency contact is saved from the settings screen often enough to be built once.
+// Saved only while the number is not the driver's own: nothing changes when it is.
 const saveEmergencyContact = prepareQuery((db: Executor, driverId: number, name: string, phone: string) =>
-  db.updateTable('driver').set({ emergencyContact: name, emergencyPhone: phone }).where('id', '=', driverId),
+  db.updateTable('driver').set({ emergencyContact: name, emergencyPhone: phone }).where('id', '=', driverId).where('phone', '!=', phone),
 );
 const saveEmergencyContactWithRelation = prepareQuery((db: Executor, driverId: number, name: string, phone: string, relation: string) =>
-  db.updateTable('driver').set({ emergencyContact: name, emergencyPhone: phone, emergencyRelation: relation }).where('id', '=', driverId),
+  db
+    .updateTable('driver')
+    .set({ emergencyContact: name, emergencyPhone: phone, emergencyRelation: relation })
+    .where('id', '=', driverId)
+    .where('phone', '!=', phone),
 );
+
+// Every hall load asks for the driver's standing: built once.
+const standingOf = prepareQuery((db: Executor, driverId: number) =>
+  db.selectFrom('driver').select(['serviceScore', 'enforceDispatchFlag']).where('id', '=', driverId),
+);
+const saveDispatchPreference = prepareQuery((db: Executor, driverId: number, flag: number) =>
+  db.updateTable('driver').set({ enforceDispatchFlag: flag }).where('id', '=', driverId),
+);
+
+const isDispatchPreference = (flag: number): flag is DispatchPreference => (DISPATCH_PREFERENCES as readonly number[]).includes(flag);
 
 /** Names of people are never written with C1 controls or the line separators either. */
 const NAME_TEXT = { c1AndSeparators: true };
+
+const OWN_NUMBER = '紧急联系人不能是本人的手机号';
+
+/** Why the contact's name or number cannot be saved, whoever the driver is; undefined when they can. */
+function contactRefusal(name: string, phone: string): string | undefined {
+  if (!name) return '请输入紧急联系人姓名';
+  if ([...name].length > EMERGENCY_NAME_MAX) return `紧急联系人姓名不能超过${EMERGENCY_NAME_MAX}个字`;
+  if (hasControlCharacters(name, NAME_TEXT)) return '紧急联系人姓名含有不支持的字符';
+  if (!regCheck.phone.test(phone)) return '请输入正确的紧急联系人手机号';
+  return undefined;
+}
+
+function relationRefusal(relation: string): string | undefined {
+  if ([...relation].length > EMERGENCY_RELATION_MAX) return `与紧急联系人的关系不能超过${EMERGENCY_RELATION_MAX}个字`;
+  if (hasControlCharacters(relation, NAME_TEXT)) return '与紧急联系人的关系含有不支持的字符';
+  return undefined;
+}
 
 /** The driver's own record: registration, the profile, phone number, emergency contact and avatar. */
 export class Account {
@@ -63,7 +95,9 @@ export class Account {
   }
 
   async profile(driverId: number): Promise<DriverProfile> {
-    return toDriverProfile(await this.me(driverId));
+    const row = await findProfileRow(this.db, driverId);
+    if (!row) throw SESSION_REFUSED;
+    return toDriverProfile(row);
   }
 
   /** The driver with that number, registered now when it is new (not yet authenticated, grade 1). */
@@ -91,6 +125,23 @@ export class Account {
   /** Profile fields an operator sets directly (checked by the operator command). */
   async setFields(driverId: number, changes: Updateable<DriverTable>): Promise<void> {
     await this.db.updateTable('driver').set(changes).where('id', '=', driverId).execute();
+  }
+
+  /** The driver's grab standing: the score the draw weighs (his service points) and his dispatch preference. */
+  async gradStanding(driverId: number): Promise<GradDriverInfo> {
+    const row = await standingOf.first(this.db, driverId);
+    if (!row) throw SESSION_REFUSED;
+    return { score: row.serviceScore, enforceDispatchFlag: isDispatchPreference(row.enforceDispatchFlag) ? row.enforceDispatchFlag : 1 };
+  }
+
+  /** Whether the driver wants system dispatch: 1 always, 3 never. */
+  async dispatchPreference(driverId: number): Promise<DispatchPreference> {
+    return (await this.gradStanding(driverId)).enforceDispatchFlag;
+  }
+
+  async setDispatchPreference(driverId: number, flag: number): Promise<void> {
+    if (!isDispatchPreference(flag)) refuse('请选择“始终需要系统派单”或“不需要系统派单”');
+    if ((await saveDispatchPreference.changes(this.db, driverId, flag)) !== 1) throw SESSION_REFUSED;
   }
 
   /** The phone-change code goes to the new number, bound to the driver who asked. */
@@ -124,24 +175,31 @@ export class Account {
     return { phone };
   }
 
-  /** An absent relation leaves the one on record. */
+  /**
+   * An absent relation leaves the one on record. A valid contact is saved by one statement that
+   * also holds it against the driver's own number; the record is read only to say why a save was
+   * refused, with the refusals in the order the app has always seen them.
+   */
   async updateEmergencyContact(driverId: number, contact: EmergencyContactFields): Promise<void> {
-    // Only the driver's own number is checked against: read that alone, not the whole record.
+    const name = contact.emergencyContact.trim();
+    const phone = contact.emergencyPhone;
+    const relation = contact.emergencyRelation?.trim();
+    const before = contactRefusal(name, phone);
+    const after = relation === undefined ? undefined : relationRefusal(relation);
+    if (before === undefined && after === undefined) {
+      const saved =
+        relation === undefined
+          ? await saveEmergencyContact.changes(this.db, driverId, name, phone)
+          : await saveEmergencyContactWithRelation.changes(this.db, driverId, name, phone, relation);
+      if (saved > 0) return;
+    }
     const driver = await phoneOfDriver.first(this.db, driverId);
     if (!driver) throw SESSION_REFUSED;
-    const name = contact.emergencyContact.trim();
-    if (!name) refuse('请输入紧急联系人姓名');
-    if ([...name].length > EMERGENCY_NAME_MAX) refuse(`紧急联系人姓名不能超过${EMERGENCY_NAME_MAX}个字`);
-    if (hasControlCharacters(name, NAME_TEXT)) refuse('紧急联系人姓名含有不支持的字符');
-    if (!regCheck.phone.test(contact.emergencyPhone)) refuse('请输入正确的紧急联系人手机号');
-    if (contact.emergencyPhone === driver.phone) refuse('紧急联系人不能是本人的手机号');
-    const relation = contact.emergencyRelation?.trim();
-    if (relation !== undefined) {
-      if ([...relation].length > EMERGENCY_RELATION_MAX) refuse(`与紧急联系人的关系不能超过${EMERGENCY_RELATION_MAX}个字`);
-      if (hasControlCharacters(relation, NAME_TEXT)) refuse('与紧急联系人的关系含有不支持的字符');
-    }
-    if (relation === undefined) await saveEmergencyContact.changes(this.db, driverId, name, contact.emergencyPhone);
-    else await saveEmergencyContactWithRelation.changes(this.db, driverId, name, contact.emergencyPhone, relation);
+    if (before !== undefined) refuse(before);
+    if (phone === driver.phone) refuse(OWN_NUMBER);
+    // A save that missed with nothing else wrong was held against the number the driver had when
+    // it ran (a phone change may have landed since).
+    refuse(after ?? OWN_NUMBER);
   }
 
   /**

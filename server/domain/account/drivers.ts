@@ -26,12 +26,64 @@ export async function findDriver(db: Executor, id: number): Promise<DriverRow | 
   return driverById.first(db, id);
 }
 
+/** The columns the driver record is made of: a third fewer to read, name and hand over than the whole row. */
+const PROFILE_COLUMNS = [
+  'id',
+  'name',
+  'phone',
+  'avatarImg',
+  'approvalFlag',
+  'approvalRemark',
+  'faceRecognitionStatus',
+  'idNum',
+  'idLicenceValidity',
+  'idLicenceFrontImg',
+  'idLicenceBackImg',
+  'driveLicenceType',
+  'issueDate',
+  'driveLicenceValidity',
+  'driveLicenceFrontImg',
+  'driveLicenceBackImg',
+  'qualificationsValidity',
+  'qualificationsFrontImg',
+  'qualificationsBackImg',
+  'address',
+  'registerBase',
+  'accountName',
+  'accountNumber',
+  'accountBank',
+  'accountCity',
+  'accountBankAddress',
+  'emergencyContact',
+  'emergencyPhone',
+  'emergencyRelation',
+  'oftenRunCity',
+  'nowGrade',
+  'nowRank',
+  'serviceScore',
+  'totalCoinAmount',
+  'freezeCoinAmount',
+  'withdrawableFen',
+  'fuelBalanceMl',
+  'unpaidIncomeFen',
+  'unpaidFuelMl',
+] as const satisfies ReadonlyArray<keyof DriverRow>;
+
+export type ProfileRow = Pick<DriverRow, (typeof PROFILE_COLUMNS)[number]>;
+
+const profileById = prepareQuery((db: Executor, id: number) => db.selectFrom('driver').select(PROFILE_COLUMNS).where('id', '=', id));
+
+/** What the driver record is made of, for the driver with that id. */
+export async function findProfileRow(db: Executor, id: number): Promise<ProfileRow | undefined> {
+  return profileById.first(db, id);
+}
+
 const yuan = (fen: number) => Math.round(fen) / 100;
 const litres = (ml: number) => Math.round(ml / 10) / 100;
 const text = (value: string | null | undefined) => (value === null || value === undefined || value === 'null' ? '' : value);
 
 /** The driver record as the app reads it: every field present, unset texts empty. */
-export function toDriverProfile(row: DriverRow): DriverProfile {
+export function toDriverProfile(row: ProfileRow): DriverProfile {
   const grade = GRADES.find((g) => g.grade === row.nowGrade) ?? GRADES[0];
   return {
     id: row.id,

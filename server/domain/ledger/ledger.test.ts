@@ -79,6 +79,20 @@ describe('ledger transfers', () => {
     expect(after.coinRows.at(-1)).toMatchObject({ transferId: 'grab:7', state: 'voided' });
   });
 
+  it('holds many at once as each hold would: a repeat answers its first result, a short balance refuses that one alone', async () => {
+    const rich = await driverWith(12);
+    const { driverId: poor } = await service.signIn({ phone: '13912345679' });
+    await inOne((ledger) => ledger.transfer(move(poor, 'coins', 'grant', 2)));
+    await inOne((ledger) => ledger.hold(move(rich, 'coins', 'grab:1', 5)));
+    const results = await inOne((ledger) =>
+      ledger.holdAll([move(rich, 'coins', 'grab:1', 5), move(poor, 'coins', 'grab:2', 5), move(rich, 'coins', 'grab:3', 5), move(rich, 'coins', 'grab:4', 5)]),
+    );
+    expect(results.map((r) => ('state' in r ? `${r.state} ${r.balanceAfter}` : r.message))).toEqual(['pending 12', '元宝不足', 'pending 12', '元宝不足']);
+    expect(await balances(rich)).toMatchObject({ totalCoinAmount: 12, freezeCoinAmount: 10 });
+    expect((await balances(poor)).freezeCoinAmount).toBe(0);
+    expect((await balances(rich)).coinRows.map((r) => r.transferId)).toEqual(['grant', 'grab:1', 'grab:3']);
+  });
+
   it.each<[string, LedgerAccount, (driverId: number) => Transfer, 'hold' | 'transfer', string]>([
     ['a spend of more coins than there are', 'coins', (id) => move(id, 'coins', 'spend:1', -7), 'transfer', '元宝不足'],
     ['a hold of more coins than are available', 'coins', (id) => move(id, 'coins', 'grab:1', 7), 'hold', '元宝不足'],

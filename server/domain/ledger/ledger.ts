@@ -1,11 +1,11 @@
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Executor } from '../../store/db';
 import type { Database, DriverTable } from '../../store/schema';
 import type { Clock } from '../clock';
-import { refuse } from '../refusal';
+import { Refusal, refuse } from '../refusal';
 
 /** Why a balance moved; lists show `title`, code reads `kind`. */
-export type FlowKind = 'newDriverReward';
+export type FlowKind = 'newDriverReward' | 'operatorGrant' | 'grabEntry';
 
 /** Driver columns that hold a balance or its held part. */
 type BalanceColumn = keyof Pick<DriverTable, 'totalCoinAmount' | 'freezeCoinAmount' | 'serviceScore'>;
@@ -51,6 +51,9 @@ export interface TransferResult {
   state: 'posted' | 'pending' | 'voided';
 }
 
+/** Most holds one statement of `holdAll` carries. */
+const HOLD_CHUNK = 500;
+
 /** The caller asked for something the ledger cannot do: a fault of the code, not of the driver. */
 export class LedgerFault extends Error {
   override name = 'LedgerFault';
@@ -92,6 +95,79 @@ export class Ledger {
     if (first) return same(first, { ...transfer, amount: -transfer.amount });
     const balanceAfter = await this.move(transfer.driverId, account, { total: 0, held: transfer.amount }, transfer.amount);
     return this.write(transfer, -transfer.amount, balanceAfter, 'pending');
+  }
+
+  /**
+   * Holds many amounts at once, each as `hold` would (a repeat answers its first result; a balance
+   * that is short refuses that one alone), in three statements a round whatever their number: the
+   * grab entries of one group commit are held together. A driver named twice is held in a second round.
+   */
+  async holdAll(transfers: readonly Transfer[]): Promise<Array<TransferResult | Refusal>> {
+    const results: Array<TransferResult | Refusal> = new Array(transfers.length);
+    let rest = transfers.map((transfer, index) => ({ transfer, index }));
+    while (rest.length > 0) {
+      const seen = new Set<number>();
+      const round = rest.filter(({ transfer }) => {
+        if (seen.has(transfer.driverId)) return false;
+        seen.add(transfer.driverId);
+        return true;
+      });
+      rest = rest.filter((item) => !round.includes(item));
+      await this.holdRound(round, results);
+    }
+    return results;
+  }
+
+  private async holdRound(round: Array<{ transfer: Transfer; index: number }>, results: Array<TransferResult | Refusal>): Promise<void> {
+    const byAccount = new Map<LedgerAccount, typeof round>();
+    for (const item of round) {
+      const { transfer } = item;
+      if (transfer.amount <= 0) throw new LedgerFault(`not an amount to hold: ${transfer.amount}`);
+      checkAmount(transfer.amount);
+      const entry: AccountEntry = ACCOUNTS[transfer.account];
+      if (!entry.held) throw new LedgerFault(`nothing can be held on ${transfer.account}`);
+      byAccount.set(transfer.account, [...(byAccount.get(transfer.account) ?? []), item]);
+    }
+    for (const [accountName, items] of byAccount) {
+      const account: AccountEntry = ACCOUNTS[accountName];
+      const held = account.held!;
+      const firsts = await this.db
+        .selectFrom(account.table)
+        .select(['driverId', 'transferId', 'amount', 'balanceAfter', 'kind', 'state'])
+        .where('driverId', 'in', items.map((i) => i.transfer.driverId))
+        // Read through the (driver, transfer id) index; the few rows of each driver are matched here.
+        .where('transferId', 'is not', null)
+        .execute();
+      const firstOf = new Map(firsts.map((row) => [`${row.driverId}:${row.transferId}`, row]));
+      const fresh = items.filter(({ transfer, index }) => {
+        const first = firstOf.get(`${transfer.driverId}:${transfer.transferId}`);
+        if (first) results[index] = same(first, { ...transfer, amount: -transfer.amount });
+        return !first;
+      });
+      if (fresh.length === 0) continue;
+      const balanceOf = new Map<number, number>();
+      // In pieces of a fixed most size: each statement text is prepared once and kept, whatever the batch.
+      for (let i = 0; i < fresh.length; i += HOLD_CHUNK) {
+        const values = sql.join(fresh.slice(i, i + HOLD_CHUNK).map(({ transfer }) => sql`(cast(${transfer.driverId} as integer), cast(${transfer.amount} as integer))`));
+        const moved = await sql<{ id: number; balance: number }>`
+          update ${sql.table('driver')} set ${sql.ref(held)} = ${sql.ref(held)} + ${sql.ref('v.amount')}
+          from (select column1 as id, column2 as amount from (values ${values}) as t) as v
+          where ${sql.ref('driver.id')} = ${sql.ref('v.id')} and ${sql.ref(account.balance)} - ${sql.ref(held)} >= ${sql.ref('v.amount')}
+          returning ${sql.ref('driver.id')} as id, ${sql.ref(account.balance)} as balance`.execute(this.db);
+        for (const row of moved.rows) balanceOf.set(Number(row.id), Number(row.balance));
+      }
+      const now = this.clock.now();
+      const rows = fresh.flatMap(({ transfer, index }) => {
+        const balanceAfter = balanceOf.get(transfer.driverId);
+        if (balanceAfter === undefined) {
+          results[index] = new Refusal('400', account.shortMessage);
+          return [];
+        }
+        results[index] = { transferId: transfer.transferId, amount: -transfer.amount, balanceAfter, state: 'pending' };
+        return [{ driverId: transfer.driverId, amount: -transfer.amount, balanceAfter, kind: transfer.kind, title: transfer.title, createdAt: now, transferId: transfer.transferId, state: 'pending' as const }];
+      });
+      for (let i = 0; i < rows.length; i += HOLD_CHUNK) await this.db.insertInto(account.table).values(rows.slice(i, i + HOLD_CHUNK)).execute();
+    }
   }
 
   /** Takes a held amount for good. */

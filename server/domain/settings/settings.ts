@@ -1,3 +1,4 @@
+import type { HallConfig } from '../../../contract/records';
 import type { Executor } from '../../store/db';
 import type { Transaction } from 'kysely';
 import { prepareQuery } from '../../store/prepared';
@@ -12,6 +13,8 @@ export const DEFAULT_SETTINGS = {
   /** The new-driver reward granted once, when the documents are first approved. */
   newDriverRewardCoin: '1',
   newDriverRewardScore: '2',
+  /** Deposit in fen forfeited each time a driver gives back a won order. */
+  rejectOrderDepositAbateFen: '20000',
 } as const;
 
 export type SettingKey = keyof typeof DEFAULT_SETTINGS;
@@ -27,6 +30,18 @@ export class Settings {
   async read(key: SettingKey): Promise<string> {
     const row = await settingByKey.first(this.db, key);
     return row?.value ?? DEFAULT_SETTINGS[key];
+  }
+
+  /** A setting that is a count or an amount: a whole number from 0, the default when the stored text is none. */
+  async wholeNumber(key: SettingKey): Promise<number> {
+    const text = await this.read(key);
+    const value = Number(text);
+    return /^\d+$/.test(text) && Number.isSafeInteger(value) ? value : Number(DEFAULT_SETTINGS[key]);
+  }
+
+  /** The hall's configuration as the app reads it: the forfeited deposit in yuan. */
+  async hallConfig(): Promise<HallConfig> {
+    return { rejectOrderDepositAbate: (await this.wholeNumber('rejectOrderDepositAbateFen')) / 100 };
   }
 
   async write(key: SettingKey, value: string): Promise<void> {

@@ -4,6 +4,8 @@ import { smsCommands } from './sms';
 import { setDriverCommands } from './setDriver';
 import { reviewCommands } from './review';
 import { readDocumentCommands } from './readDocument';
+import { hallCommands } from './hall';
+import { grabCommands } from './grab';
 
 /** Every operator command, in the order `help` lists them. One module per kind of work. */
-export const commands: OpsCommand[] = [...driverCommands, ...smsCommands, ...setDriverCommands, ...reviewCommands, ...readDocumentCommands];
+export const commands: OpsCommand[] = [...driverCommands, ...smsCommands, ...setDriverCommands, ...reviewCommands, ...readDocumentCommands, ...hallCommands, ...grabCommands];

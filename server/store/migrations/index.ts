@@ -9,6 +9,8 @@ import { authentication } from './0005_authentication';
 import { smsSourceType } from './0006_sms_source_type';
 import { promisedReward } from './0007_promised_reward';
 import { ledgerTransfers } from './0008_ledger_transfers';
+import { hall } from './0009_hall';
+import { grab } from './0010_grab';
 import type { StepTypes } from './types';
 
 /**
@@ -25,6 +27,8 @@ function steps(types: StepTypes): Record<string, Migration> {
     '0006_sms_source_type': smsSourceType(types),
     '0007_promised_reward': promisedReward(types),
     '0008_ledger_transfers': ledgerTransfers(types),
+    '0009_hall': hall(types),
+    '0010_grab': grab(types),
   };
 }
 

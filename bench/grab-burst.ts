@@ -1,0 +1,67 @@
+// 2000 drivers join the draw at the same instant, then keep resending for 10 s, against a bare
+// node:http server measured with the same connections and generator in the same run.
+//   npm run bench -- grab-burst [--drivers 2000] [--seconds 10] [--profile <dir>]
+// On SQLite; with DATABASE_URL set, on PostgreSQL instead (a schema of its own, dropped after).
+// Last line: first-wave time, the repeats' throughput and latency, their ratio to the bare server,
+// errors (replies that are not envelopes), and entries stored of those answered with success.
+import { startProcess } from './support/processes';
+import { benchDrivers, freshStore, serviceEnv } from './support/grabSetup';
+import { formPost, plainGet, runLoad } from './support/socketLoad';
+
+const args = process.argv.slice(2);
+const option = (name: string, fallback: number) => {
+  const at = args.indexOf(`--${name}`);
+  return at >= 0 && args[at + 1] ? Number(args[at + 1]) : fallback;
+};
+const DRIVERS = option('drivers', 2000);
+const SECONDS = option('seconds', 10);
+const COMBINATIONS = 20;
+const profileAt = args.indexOf('--profile');
+/** A folder for the service's CPU profile (node --cpu-prof), to see where its time goes. */
+const PROFILE_DIR = profileAt >= 0 ? args[profileAt + 1] : undefined;
+
+const store = await freshStore('grab-burst');
+const setup = await store.open();
+const combinations: string[] = [];
+for (let i = 0; i < COMBINATIONS; i++) combinations.push(await setup.grab.addCombination({ from: '北京市', to: '天津市', licenceClass: 'A2' }));
+await setup.grab.openPeriod(60);
+const drivers = await benchDrivers(setup, DRIVERS, 100);
+await setup.store.close();
+
+const bare = await startProcess('bench/support/bareHttp.ts', {}, '/');
+const service = await startProcess('server/main.ts', serviceEnv(store), '/app-settings.json', PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []);
+const host = new URL(service.url).host;
+const grabs = drivers.map(({ token }, i) => formPost(host, `/api/driver/grab/start-grab-order?token=${token}`, `combinationOrderNo=${combinations[i % COMBINATIONS]}&isConsumerCoin=1`));
+const warm = drivers.map(({ token }, i) => formPost(host, `/api/driver/grab/grab-order-confirm-info?token=${token}`, `combinationOrderNo=${combinations[i % COMBINATIONS]}`));
+
+const measured = await runLoad({ url: service.url, requests: grabs, warm, repeatMs: SECONDS * 1000 });
+// The service's cheapest call with a session (the verification switch), the same way: what any call costs before its own work.
+const flags = drivers.map(({ token }) => plainGet(host, `/api/driver/approval/get?token=${token}`));
+const floor = await runLoad({ url: service.url, requests: flags, warm: flags, repeatMs: SECONDS * 1000 });
+const bareHost = new URL(bare.url).host;
+const bareRequests = drivers.map(() => formPost(bareHost, '/', 'combinationOrderNo=ZH00000001&isConsumerCoin=1'));
+const baseline = await runLoad({ url: bare.url, requests: bareRequests, warm: bareRequests, repeatMs: SECONDS * 1000 });
+await Promise.all([service.stop(), bare.stop()]);
+
+const check = await store.open();
+const { db } = check.store;
+const stored = Number((await db.selectFrom('grabEntry').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+const lowest = await db
+  .selectFrom('driver')
+  .select((eb) => eb.fn.min(eb('totalCoinAmount', '-', eb.ref('freezeCoinAmount'))).as('available'))
+  .where('sourceType', '=', 'bench')
+  .executeTakeFirstOrThrow();
+const frozen = Number((await db.selectFrom('driver').select((eb) => eb.fn.sum<number>('freezeCoinAmount').as('n')).executeTakeFirstOrThrow()).n);
+await check.store.close();
+await store.drop();
+
+const accepted = measured.anyOk.filter(Boolean).length;
+const errors = measured.errors + measured.failedToOpen;
+const ratio = measured.repeatsPerSecond / baseline.repeatsPerSecond;
+console.log(`engine: ${store.databaseUrl ? 'PostgreSQL' : 'SQLite'}; first answers that succeeded ${measured.firstOk.filter(Boolean).length} of ${DRIVERS}; refused ${measured.refused}`);
+console.log(`bare node:http: first wave ${baseline.firstWaveMs.toFixed(0)} ms, ${Math.round(baseline.repeatsPerSecond)} req/s, p50 ${baseline.p50.toFixed(1)} ms, p99 ${baseline.p99.toFixed(1)} ms, ${baseline.errors} errors`);
+console.log(`the service's cheapest call with a session (flag): first wave ${floor.firstWaveMs.toFixed(0)} ms, ${Math.round(floor.repeatsPerSecond)} req/s, p50 ${floor.p50.toFixed(1)} ms, p99 ${floor.p99.toFixed(1)} ms, ratio ${(floor.repeatsPerSecond / baseline.repeatsPerSecond).toFixed(2)}, ${floor.errors} errors`);
+console.log(`coins: lowest available ${Number(lowest.available)}, ${frozen} frozen in all`);
+console.log(
+  `grab-burst: ${DRIVERS} drivers, first wave ${measured.firstWaveMs.toFixed(0)} ms, ${Math.round(measured.repeatsPerSecond)} req/s, p50 ${measured.p50.toFixed(1)} ms, p99 ${measured.p99.toFixed(1)} ms, ratio ${ratio.toFixed(2)} of bare node:http, ${errors} errors, ${stored} stored of ${accepted} accepted`,
+);

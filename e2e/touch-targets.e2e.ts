@@ -1,0 +1,138 @@
+// Every screen of the app, walked on a phone: each tappable element is at least 44×44 CSS px where
+// it is touched and each input and icon-only button has an accessible name. The screens are the
+// routes of the screen table whose files exist (the rule the app itself finds them by), so a screen
+// added later is walked too; its dialogs and steps are opened by the steps listed below.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { ROUTES, screenTable } from '../app/shell/screenTable';
+import { chromiumOrSkip, createDriverToken, repoRoot, usePhoneBrowser } from './support';
+
+const MIN_SIZE = 44;
+
+/** The routes that have a screen of their own: route "X/Y/Z" is app/X/Y/Z.ts with Z.vue. */
+const SCREENS = screenTable
+  .map((entry) => entry.route)
+  .filter((route) => fs.existsSync(path.join(repoRoot, 'app', `${route}.vue`)) && fs.existsSync(path.join(repoRoot, 'app', `${route}.ts`)));
+
+type Step = (page: Page) => Promise<void>;
+const tap = (selector: string): Step => async (page) => {
+  await page.locator(`section.screen:visible ${selector}`).first().tap();
+  await page.waitForTimeout(400);
+};
+
+/**
+ * What opens in place on a screen (dialogs, pickers, steps), each walked after the screen itself.
+ * A step that finds nothing to tap fails: a dialog that moved is caught here.
+ */
+const STEPS: Record<string, Step[][]> = {
+  [ROUTES.dataAuthentication]: [
+    [tap('[name="idNum"]')],
+    [tap('[data-date="id"]')],
+    [tap('[name="city"]')],
+    // The later steps open only once the first is complete; tapping them shows why.
+    [tap('.auth__step[data-step="2"]')],
+    [tap('.auth__step[data-step="3"]')],
+  ],
+  [ROUTES.setup]: [[tap('.setup__sign-out')]],
+};
+
+interface Fault {
+  what: string;
+  text: string;
+  size?: string;
+}
+
+/** The faults of what is on view: small touch targets and inputs or icon buttons without a name. */
+function faultsOnView(page: Page, minSize: number): Promise<Fault[]> {
+  return page.evaluate((min) => {
+    const faults: { what: string; text: string; size?: string }[] = [];
+    const visible = (el: Element) => (el as HTMLElement).checkVisibility?.({ checkOpacity: true, checkVisibilityCSS: true }) ?? true;
+    const hasClick = (el: Element) => {
+      const vei = (el as unknown as { _vei?: Record<string, unknown> })._vei;
+      return Boolean(el.hasAttribute('onclick') || (vei && (vei.onClick || vei.onClickCapture || vei.onTouchstart)));
+    };
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''}`;
+    const nameOf = (el: Element) => {
+      const aria = el.getAttribute('aria-label') ?? '';
+      const labelledBy = (el.getAttribute('aria-labelledby') ?? '')
+        .split(/\s+/)
+        .map((id) => (id ? document.getElementById(id)?.textContent ?? '' : ''))
+        .join('');
+      const label = el.id ? [...document.querySelectorAll(`label[for="${CSS.escape(el.id)}"]`)].map((l) => l.textContent).join('') : '';
+      const wrapping = el.closest('label')?.textContent ?? '';
+      return (aria + labelledBy + label + wrapping + (el.getAttribute('title') ?? '')).trim();
+    };
+    /** A link (or other target) inline in running text, which WCAG 2.5.8 exempts. */
+    const inlineInText = (el: Element) => {
+      if (getComputedStyle(el).display !== 'inline') return false;
+      const parent = el.parentElement;
+      return !!parent && [...parent.childNodes].some((node) => node !== el && node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
+    };
+    const tappable = new Set<Element>();
+    for (const el of document.querySelectorAll('a, button, input, select, textarea, [role="button"], [role="link"], [role="radio"], [role="checkbox"], [role="tab"]')) tappable.add(el);
+    for (const el of document.querySelectorAll('*')) if (hasClick(el)) tappable.add(el);
+    for (const el of tappable) {
+      if (!visible(el) || el.closest('[aria-hidden="true"], [inert]')) continue;
+      if ((el as HTMLInputElement).type === 'hidden' || (el as HTMLButtonElement).disabled && el.closest('.van-hairline--top-bottom')) continue;
+      // Only what is on view: the visible screen, the tab bar, and what floats above them.
+      const screen = el.closest('section.screen');
+      if (screen && !visible(screen)) continue;
+      const rect = el.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      const text = (el.textContent ?? '').trim().slice(0, 30);
+      if (el.matches('input, select, textarea') && nameOf(el) === '') faults.push({ what: `${describe(el)} has no accessible name`, text: (el as HTMLInputElement).placeholder ?? '' });
+      // A dialog's backdrop (a tap outside closes it) is no icon button.
+      if (el.matches('button, [role="button"]') && !el.matches('.van-overlay') && text === '' && nameOf(el) === '') faults.push({ what: `${describe(el)} is an icon button without a name`, text });
+      if (inlineInText(el)) continue;
+      // An input is touched through its row when the row takes the tap for it.
+      let touched: Element = el;
+      if (el.matches('input, textarea, select')) {
+        let row: Element | null = el.closest('[data-tap-focus]');
+        for (let up = el.parentElement; !row && up && !up.matches('section.screen'); up = up.parentElement) if (hasClick(up)) row = up;
+        if (row) touched = row;
+      }
+      const area = touched.getBoundingClientRect();
+      if (area.width < min - 0.5 || area.height < min - 0.5) {
+        faults.push({ what: `${describe(el)} is too small to tap`, text: text || nameOf(el), size: `${Math.round(area.width)}×${Math.round(area.height)}` });
+      }
+    }
+    return faults;
+  }, minSize);
+}
+
+const chromiumPath = chromiumOrSkip();
+
+describe.skipIf(!chromiumPath)('every screen is tappable and named', () => {
+  const suite = usePhoneBrowser(chromiumPath);
+
+  it('walks the screens found in the screen table', () => {
+    expect(SCREENS).toContain(ROUTES.signIn);
+    expect(SCREENS).toContain(ROUTES.dataAuthentication);
+    expect(SCREENS).not.toContain(ROUTES.waybill);
+  });
+
+  it.each(SCREENS)('%s', async (route) => {
+    const token = await createDriverToken(suite.server, `1370000${String(SCREENS.indexOf(route)).padStart(4, '0')}`);
+    const context = await suite.newContext(token);
+    const page = await context.newPage();
+    const open = async () => {
+      // A fresh page each time, so nothing a step opened is left over.
+      await page.goto('about:blank');
+      await page.goto(`/#/${route}`);
+      await page.locator('section.screen').filter({ visible: true }).first().waitFor();
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(300);
+    };
+    await open();
+    const found: Record<string, Fault[]> = { screen: await faultsOnView(page, MIN_SIZE) };
+    for (const [index, steps] of (STEPS[route] ?? []).entries()) {
+      await open();
+      for (const step of steps) await step(page);
+      found[`steps ${index + 1}`] = await faultsOnView(page, MIN_SIZE);
+    }
+    expect(Object.fromEntries(Object.entries(found).filter(([, faults]) => faults.length > 0))).toEqual({});
+  });
+});

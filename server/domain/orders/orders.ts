@@ -1,0 +1,173 @@
+import type { Selectable, Transaction } from 'kysely';
+import type { GrabOrderItem, UndistributedOrder } from '../../../contract/records';
+import type { Executor } from '../../store/db';
+import type { AssignedVia, TransportOrderTable } from '../../store/grabSchema';
+import { prepareQuery } from '../../store/prepared';
+import type { Database } from '../../store/schema';
+import type { Clock } from '../clock';
+import { shanghaiDate } from '../time';
+
+export type OrderRow = Selectable<TransportOrderTable>;
+
+/** Statuses of an order: 1 awaiting dispatch … 6 cancelled. */
+export const ORDER_STATUS = { awaitingDispatch: 1, awaitingDeparture: 2, inTransit: 3, received: 4, closed: 5, cancelled: 6 } as const;
+
+const yuan = (fen: number) => Math.round(fen) / 100;
+const litres = (ml: number) => Math.round(ml / 10) / 100;
+
+/** "YYYY-MM-DD HH:mm" in Shanghai time; "" for no time. */
+export function shanghaiMinute(time: number | null | undefined): string {
+  if (time === null || time === undefined) return '';
+  return new Date(Number(time) + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+/** An order as an offer or a grab record lists it; amounts in yuan, fuel in litres. */
+export function toGrabOrderItem(row: OrderRow, combinationNo: string): GrabOrderItem {
+  return {
+    orderNo: row.orderNo,
+    combinationOrderNo: combinationNo,
+    transportMode: row.transportMode,
+    lineName: row.lineName,
+    totalAmount: yuan(row.totalAmountFen),
+    prePayOil: litres(row.prePayOilMl),
+    kilometreFee: yuan(row.kilometreFeeFen),
+    cashReward: yuan(row.cashRewardFen),
+    coinReward: row.coinReward,
+    serviceScoreReward: row.serviceScoreReward,
+    transportRemark: row.transportRemark,
+    latestPickupTime: shanghaiMinute(row.latestPickupAt),
+    orderType: row.orderType,
+    driverMileage: row.driverMileage,
+    model: row.model,
+    shaftNum: row.shaftNum,
+    power: row.power,
+  };
+}
+
+export function toUndistributedOrder(row: OrderRow, combinationNo: string): UndistributedOrder {
+  return {
+    orderNo: row.orderNo,
+    combinationOrderNo: combinationNo,
+    transportMode: row.transportMode,
+    lineName: row.lineName,
+    totalAmount: yuan(row.totalAmountFen),
+    prePayOil: litres(row.prePayOilMl),
+    kilometreFee: yuan(row.kilometreFeeFen),
+  };
+}
+
+/** What a new order needs: where it goes, what it pays, its vehicles. */
+export interface NewOrder {
+  combinationId: number | null;
+  from: { province: string; city: string };
+  to: { province: string; city: string };
+  certificateCode: string;
+  /** Road distance, km. */
+  mileage: number;
+  /** 1 one car, 2 a carried pair. */
+  orderType: 1 | 2;
+  kilometreFeeFen: number;
+  cashRewardFen?: number;
+  coinReward?: number;
+  serviceScoreReward?: number;
+  transportRemark?: string;
+  latestPickupAt: number;
+  latestArriveAt: number;
+  vehicles: Array<{ model: string; shaftNum: string; power: string }>;
+}
+
+const unfinishedOf = prepareQuery((db: Executor, driverId: number) =>
+  db.selectFrom('transportOrder').select('orderNo').where('driverId', '=', driverId).where('orderStatus', 'in', [2, 3, 4]).orderBy('id'),
+);
+
+/** The service's orders: creating them, and what the driver's lists read of them. */
+export class Orders {
+  constructor(
+    private readonly db: Executor,
+    private readonly clock: Clock,
+  ) {}
+
+  within(trx: Transaction<Database>): Orders {
+    return new Orders(trx, this.clock);
+  }
+
+  /** The numbers of the driver's unfinished orders (awaiting departure, in transit, received), from `index` on. */
+  async unfinishedNumbers(driverId: number, index = 0): Promise<string[]> {
+    return (await unfinishedOf.rows(this.db, driverId)).slice(Math.max(0, index)).map((r) => r.orderNo);
+  }
+
+  /** Writes an order in status 1 with its fees and vehicles; answers its number. */
+  async create(order: NewOrder): Promise<{ id: number; orderNo: string }> {
+    const now = this.clock.now();
+    const totalAmountFen = Math.round(order.mileage * order.kilometreFeeFen);
+    // About eight litres a hundred kilometres, paid before departure.
+    const prePayOilMl = Math.round(order.mileage * 80);
+    const route = `${order.from.city}-${order.to.city}`;
+    const inserted = await this.db
+      .insertInto('transportOrder')
+      .values({
+        orderNo: `pending-${now}-${Math.random().toString(36).slice(2)}`,
+        combinationId: order.combinationId,
+        driverId: null,
+        teamCaptainId: null,
+        assignedPeriodId: null,
+        fromProvince: order.from.province,
+        fromCity: order.from.city,
+        toProvince: order.to.province,
+        toCity: order.to.city,
+        transportMode: order.orderType === 1 ? '单车' : '背车',
+        lineName: route,
+        route,
+        certificateCode: order.certificateCode,
+        transportRemark: order.transportRemark ?? '',
+        model: order.vehicles[0]?.model ?? '',
+        shaftNum: order.vehicles[0]?.shaftNum ?? '',
+        power: order.vehicles[0]?.power ?? '',
+        transportCompany: '驰远汽车物流有限公司',
+        orderSource: '平台',
+        startWarehouse: `${order.from.city}集散中心`,
+        orderType: order.orderType,
+        totalAmountFen,
+        prePayOilMl,
+        kilometreFeeFen: order.kilometreFeeFen,
+        cashRewardFen: order.cashRewardFen ?? 0,
+        coinReward: order.coinReward ?? 0,
+        serviceScoreReward: order.serviceScoreReward ?? 0,
+        tailPayBillType: 1,
+        driverMileage: order.mileage,
+        customerMileage: order.mileage,
+        latestPickupAt: order.latestPickupAt,
+        latestArriveAt: order.latestArriveAt,
+        createdAt: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const id = Number(inserted.id);
+    const orderNo = `DD${shanghaiDate(now).replace(/-/g, '')}${String(id).padStart(6, '0')}`;
+    await this.db.updateTable('transportOrder').set({ orderNo }).where('id', '=', id).execute();
+    await this.db
+      .insertInto('orderFee')
+      .values([
+        { orderId: id, seq: 1, name: '运费', amount: totalAmountFen, unit: 'fen', payStatus: 4 },
+        { orderId: id, seq: 2, name: '预付油费', amount: prePayOilMl, unit: 'ml', payStatus: 4 },
+      ])
+      .execute();
+    await this.db
+      .insertInto('orderTruck')
+      .values(order.vehicles.map((v, i) => ({ orderId: id, seq: i + 1, master: i === 0 ? 1 : 0, model: v.model, shaftNum: v.shaftNum, power: v.power, latestArriveAt: order.latestArriveAt })))
+      .execute();
+    return { id, orderNo };
+  }
+
+  /** Gives an order in status 1 to a driver (status 2), recording how and when; false when it was no longer free. */
+  async assign(orderId: number, driverId: number, via: AssignedVia, periodId: number | null): Promise<boolean> {
+    const result = await this.db
+      .updateTable('transportOrder')
+      .set({ driverId, orderStatus: ORDER_STATUS.awaitingDeparture, assignedVia: via, assignedPeriodId: periodId, awaitingDepartureAt: this.clock.now() })
+      .where('id', '=', orderId)
+      .where('orderStatus', '=', ORDER_STATUS.awaitingDispatch)
+      .where('driverId', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { findDriver } from '../../domain/account/drivers';
+import { TEAM_FROZEN } from '../../domain/teams/teams';
+import { useTestService } from '../../testing/testService';
+import { commands } from './index';
+
+const service = useTestService();
+
+/** Runs the command and answers its last line. */
+async function run(name: string, args: Record<string, string>): Promise<string> {
+  const printed: string[] = [];
+  await commands.find((c) => c.name === name)!.run({ services: service.services, args, print: (line) => printed.push(line) });
+  return printed.at(-1)!;
+}
+const driver = async (phone: string) => (await service.signIn({ phone })).driverId;
+
+describe('hall operator commands', () => {
+  it('grant-coins writes a coin flow row with a fresh transfer id each time and prints the balance', async () => {
+    const id = await driver('13912345678');
+    expect(await run('grant-coins', { phone: '13912345678', amount: '30' })).toBe('coins: 30');
+    expect(await run('grant-coins', { phone: '13912345678', amount: '5' })).toBe('coins: 35');
+    const rows = await service.services.store.db.selectFrom('coinFlow').select(['amount', 'transferId', 'state']).where('driverId', '=', id).execute();
+    expect(rows.map((r) => [r.amount, r.state])).toEqual([[30, 'posted'], [5, 'posted']]);
+    expect(new Set(rows.map((r) => r.transferId)).size).toBe(2);
+    for (const amount of ['0', '-3', '2.5', 'x']) await expect(run('grant-coins', { phone: '13912345678', amount })).rejects.toThrow('--amount');
+    expect((await findDriver(service.services.store.db, id))!.totalCoinAmount).toBe(35);
+  });
+
+  it('set-often-run stores the level-1 areas named, a municipality as its own city, a province as "全部"', async () => {
+    const id = await driver('13912345678');
+    const last = await run('set-often-run', { phone: '13912345678', cities: '北京市,河北省' });
+    const expected = [
+      { end: { province: '北京市', city: '北京市', code: '110000' } },
+      { end: { province: '河北省', city: '全部', code: '130000' } },
+    ];
+    expect(JSON.parse(last)).toEqual(expected);
+    expect(JSON.parse((await findDriver(service.services.store.db, id))!.oftenRunCity)).toEqual(expected);
+    await expect(run('set-often-run', { phone: '13912345678', cities: '河北省,石家庄市' })).rejects.toThrow('没有这个省级地区：石家庄市');
+    expect(JSON.parse((await findDriver(service.services.store.db, id))!.oftenRunCity)).toEqual(expected);
+  });
+
+  it('form-team prints the team number and refuses while the team is frozen', async () => {
+    const captain = await driver('13912345600');
+    await driver('13912345601');
+    await driver('13912345602');
+    expect(await run('form-team', { captain: '13912345600', members: '13912345601' })).toBe(`team: ${captain}`);
+    await expect(run('form-team', { captain: '13912345602', members: '13912345601' })).rejects.toThrow('13912345601 已在队伍中');
+    await service.services.teams.freeze(captain, 'combination 7');
+    await expect(run('form-team', { captain: '13912345600', members: '13912345602' })).rejects.toThrow(TEAM_FROZEN);
+  });
+
+  it('publish-message prints the message number, to one driver or to all', async () => {
+    const id = await driver('13912345678');
+    const toAll = await run('publish-message', { module: '0', content: '春节放假通知' });
+    const toHim = await run('publish-message', { module: '2', content: '服务分即将过期', phone: '13912345678' });
+    expect([toAll, toHim]).toEqual([expect.stringMatching(/^message: \d+$/), expect.stringMatching(/^message: \d+$/)]);
+    const rows = await service.services.store.db.selectFrom('publishedMessage').select(['id', 'msgModule', 'driverId']).orderBy('id').execute();
+    expect(rows.map((r) => [`message: ${r.id}`, r.msgModule, r.driverId])).toEqual([[toAll, 0, null], [toHim, 2, id]]);
+  });
+
+  it('announce-upgrade sets the grade and tells the driver "from,to"; a step down is refused', async () => {
+    const id = await driver('13912345678');
+    const last = await run('announce-upgrade', { phone: '13912345678', from: '2', to: '4' });
+    expect(await service.services.messages.unread(id)).toEqual([{ msgId: Number(last.replace('message: ', '')), msgModule: 3, content: '2,4' }]);
+    expect((await findDriver(service.services.store.db, id))!.nowGrade).toBe(4);
+    for (const [from, to] of [['4', '4'], ['5', '3']]) await expect(run('announce-upgrade', { phone: '13912345678', from: from!, to: to! })).rejects.toThrow('原等级必须低于新等级');
+    await expect(run('announce-upgrade', { phone: '13912345678', from: '0', to: '3' })).rejects.toThrow('--from');
+    expect((await findDriver(service.services.store.db, id))!.nowGrade).toBe(4);
+    expect(await service.services.messages.unread(id)).toHaveLength(1);
+  });
+});
