@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import sharp from 'sharp';
 import Components from 'unplugin-vue-components/vite';
+import type { CodeSplittingGroup } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ROUTES } from './app/shell/screenTable';
@@ -51,9 +52,80 @@ function appIcons(): Plugin {
 }
 
 /**
+ * Vant's icon font comes inside its style sheet as a data address (29 KB gzipped), with a fallback
+ * on an outside CDN the page's policy refuses anyway. Taken out into a file of its own, the
+ * first screen's styles arrive without it, and the font is fetched when an icon is first drawn.
+ */
+function iconFontAsFile(): Plugin {
+  const FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(?:,url\([^)]*\) format\("[a-z]+"\))*/;
+  const cache = path.join(appDir, '..', 'node_modules', '.cache', 'driver-app');
+  return {
+    name: 'driver-app-icon-font',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0]!)) return null;
+      const found = FONT.exec(code);
+      if (!found) return null;
+      fs.mkdirSync(cache, { recursive: true });
+      const file = path.join(cache, 'vant-icon.woff2');
+      fs.writeFileSync(file, Buffer.from(found[1]!, 'base64'));
+      const relative = path.relative(path.dirname(id.split('?')[0]!), file).split(path.sep).join('/');
+      return { code: code.replace(FONT, `url(${relative}) format("woff2")`), map: null };
+    },
+  };
+}
+
+/**
+ * Where the code of the first load goes (a phone on a weak network pays a round trip per file):
+ * what the page needs before its first screen, with the sign-in screen's parts, comes as the kit
+ * (Vue and those Vant parts) and the shell; the hall's parts come in one chunk of their own.
+ * Vant components and shared parts used only by later screens stay with those screens. The
+ * screens' parts are found once the module graph is known.
+ */
+function firstLoadChunks(): { plugin: Plugin; groups: CodeSplittingGroup[] } {
+  const first = new Set<string>();
+  const hall = new Set<string>();
+  // The library's index names every component; what the page takes through it is left to the
+  // bundler, which keeps only what is used.
+  const VANT_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
+  const plugin: Plugin = {
+    name: 'driver-app-first-load-chunks',
+    apply: 'build',
+    buildEnd() {
+      const walk = (id: string, into: Set<string>, skip?: Set<string>) => {
+        if (into.has(id) || skip?.has(id) || VANT_INDEX.test(id)) return;
+        into.add(id);
+        for (const next of this.getModuleInfo(id)?.importedIds ?? []) walk(next, into, skip);
+      };
+      first.clear();
+      hall.clear();
+      const page = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry && this.getModuleInfo(id)?.dynamicImporters.length === 0);
+      for (const id of page) walk(id, first);
+      // The page and its script stay a chunk of their own: the script waits for the first
+      // screen, whose chunk would otherwise wait for it.
+      for (const id of page) for (const own of [id, ...(this.getModuleInfo(id)?.importedIds ?? [])]) first.delete(own);
+      for (const file of [`${ROUTES.signIn}.ts`, `${ROUTES.signIn}.vue`]) walk(path.join(appDir, file), first);
+      for (const file of [`${ROUTES.hall}.ts`, `${ROUTES.hall}.vue`]) walk(path.join(appDir, file), hall, first);
+    },
+  };
+  const KIT = /[\\/]node_modules[\\/](?:vue|@vue|vant|@vant)[\\/]/;
+  const groups: CodeSplittingGroup[] = [
+    { name: 'kit', test: (id) => first.has(id) && KIT.test(id), priority: 20 },
+    { name: 'shell', test: (id) => first.has(id) && !KIT.test(id), priority: 10 },
+    { name: path.basename(ROUTES.hall), test: (id) => hall.has(id), priority: 5 },
+  ];
+  return { plugin, groups };
+}
+
+const firstLoad = firstLoadChunks();
+
+/**
  * Preloads for the first screen, so the page fetches them together instead of one after another
  * (page, entry, settings, screen, its parts): the settings document and the code and styles of
- * the screens a first visit opens, with everything they import.
+ * the screens a first visit opens, with everything they import. The sign-in screen is what a new
+ * driver waits for; the hall's files are asked for at low priority, after it, so they do not take
+ * the weak network's bandwidth from it.
  */
 function firstScreenPreloads(): Plugin {
   return {
@@ -64,30 +136,38 @@ function firstScreenPreloads(): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((out) => out.type === 'chunk');
-        const entry = chunks.find((chunk) => chunk.isEntry);
-        const already = new Set<string>([...(entry ? [entry.fileName, ...entry.imports] : [])]);
-        const linkedStyles = new Set<string>();
-        for (const file of already) for (const css of chunks.find((c) => c.fileName === file)?.viteMetadata?.importedCss ?? []) linkedStyles.add(css);
+        const chunks = new Map(Object.values(bundle).flatMap((out) => (out.type === 'chunk' ? [[out.fileName, out] as const] : [])));
         const scripts = new Set<string>();
         const styles = new Set<string>();
-        const visit = (fileName: string) => {
-          if (scripts.has(fileName)) return;
-          const chunk = chunks.find((c) => c.fileName === fileName);
-          if (!chunk) return;
+        const visit = (fileName: string, into: { scripts: string[]; styles: string[] }) => {
+          const chunk = chunks.get(fileName);
+          if (!chunk || scripts.has(fileName)) return;
           scripts.add(fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          chunk.imports.forEach(visit);
+          into.scripts.push(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) {
+            if (!styles.has(css)) into.styles.push(css);
+            styles.add(css);
+          }
+          for (const next of chunk.imports) visit(next, into);
         };
-        const screenFiles = FIRST_SCREENS.flatMap((route) => [`${route}.ts`, `${route}.vue`].map((file) => path.join(appDir, file)));
-        for (const chunk of chunks) {
-          if (chunk.moduleIds.some((id) => screenFiles.includes(id.split('?')[0]!))) visit(chunk.fileName);
-        }
+        // The entry and what it imports are already in the page.
+        for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName, { scripts: [], styles: [] });
         const tags: { tag: string; attrs: Record<string, string | boolean>; injectTo: 'head' }[] = [
           { tag: 'link', attrs: { rel: 'preload', href: '/app-settings.json', as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' },
         ];
-        for (const file of scripts) if (!already.has(file)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file }, injectTo: 'head' });
-        for (const file of styles) if (!linkedStyles.has(file)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + file }, injectTo: 'head' });
+        FIRST_SCREENS.forEach((route, index) => {
+          const screenFiles = [`${route}.ts`, `${route}.vue`].map((file) => path.join(appDir, file));
+          const found = { scripts: [] as string[], styles: [] as string[] };
+          for (const chunk of chunks.values()) {
+            // The screen's own chunk, and the small chunk its dynamic import names when its code
+            // sits in a shared one.
+            const facade = chunk.facadeModuleId?.split('?')[0];
+            if (chunk.moduleIds.some((id) => screenFiles.includes(id.split('?')[0]!)) || (facade && screenFiles.includes(facade))) visit(chunk.fileName, found);
+          }
+          const priority: Record<string, string> = index === 0 ? {} : { fetchpriority: 'low' };
+          for (const file of found.scripts) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file, ...priority }, injectTo: 'head' });
+          for (const file of found.styles) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + file, ...priority }, injectTo: 'head' });
+        });
         return tags;
       },
     },
@@ -100,7 +180,9 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    iconFontAsFile(),
     appIcons(),
+    firstLoad.plugin,
     firstScreenPreloads(),
     VitePWA({
       strategies: 'generateSW',
@@ -151,14 +233,7 @@ export default defineConfig({
     reportCompressedSize: true,
     rolldownOptions: {
       output: {
-        // A phone on a weak network pays a round trip per file: the kit and the shell come in a
-        // chunk each, every screen in its own.
-        codeSplitting: {
-          groups: [
-            { name: 'kit', test: /[\\/]node_modules[\\/](?:vue|@vue|vant|@vant)[\\/]/, priority: 20 },
-            { name: 'shell', test: /[\\/](?:app[\\/](?:shell|core|platform|components)|contract)[\\/]/, priority: 10 },
-          ],
-        },
+        codeSplitting: { groups: firstLoad.groups },
       },
     },
   },

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import type { GrabTables } from './grabSchema';
 import type { HallTables } from './hallSchema';
+import type { OrderTables } from './orderSchema';
 
 /** Tables of the driver service. Money is integer fen, fuel integer millilitres, times epoch ms. */
 export interface DriverTable {
@@ -39,6 +40,8 @@ export interface DriverTable {
   totalCoinAmount: Generated<number>;
   freezeCoinAmount: Generated<number>;
   withdrawableFen: Generated<number>;
+  /** Withdrawable money owed to the platform: what a charge could not take; the next credits pay it first. */
+  owedFen: Generated<number>;
   fuelBalanceMl: Generated<number>;
   unpaidIncomeFen: Generated<number>;
   unpaidFuelMl: Generated<number>;
@@ -126,7 +129,7 @@ export interface SignInTable {
   createdAt: number;
 }
 
-/** One transfer of a driver's coins (`coinFlow`) or service points (`servicePointFlow`). */
+/** One transfer of a driver's coins (`coinFlow`), service points (`servicePointFlow`) or withdrawable money (`moneyFlow`, fen). */
 export interface FlowTable {
   id: Generated<number>;
   driverId: number;
@@ -141,9 +144,11 @@ export interface FlowTable {
   transferId: Generated<string | null>;
   /** "posted" (taken or given), "pending" (held), "voided" (held, then given back). */
   state: Generated<'posted' | 'pending' | 'voided'>;
+  /** What the transfer was for, "kind:number" (an order: "order:<orderNo>"); "" for none. */
+  businessId: Generated<string>;
 }
 
-export interface Database extends HallTables, GrabTables {
+export interface Database extends HallTables, GrabTables, OrderTables {
   driver: DriverTable;
   session: SessionTable;
   setting: SettingTable;

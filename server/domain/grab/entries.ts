@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Engine, Executor } from '../../store/db';
 import { inTransaction } from '../../store/locks';
 import type { Database } from '../../store/schema';
+import { inFixedPieces } from '../chunks';
 import type { Clock } from '../clock';
 import type { Ledger } from '../ledger/ledger';
 import { Refusal } from '../refusal';
@@ -40,10 +41,6 @@ interface Waiting {
   reject: (error: unknown) => void;
 }
 
-/** How long arrivals are gathered into one transaction. */
-const GATHER_MS = 1;
-/** Rows an insert carries at most: a few statement texts, each prepared once. */
-const INSERT_CHUNK = 500;
 
 /**
  * Writes grab entries by group commit: the entries that arrive within a millisecond (and those
@@ -52,10 +49,17 @@ const INSERT_CHUNK = 500;
  * alone: a refusal (coins short, the period closed meanwhile) answers that request and writes
  * nothing of it. On SQLite one batch runs at a time (one connection); on PostgreSQL a few.
  */
+/** How long arrivals are gathered into one transaction, ms. */
+const GATHER_MS = 1;
+/** How long an entry may wait for a timer that a storm of requests holds off, ms. */
+const OVERDUE_MS = 50;
+
 export class EntryDesk {
   private queue: Waiting[] = [];
   private running = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** When the oldest waiting entry arrived (performance.now()). */
+  private oldestAt = 0;
   /** Entries known to exist, by period: a repeat is answered from here without a query. */
   private readonly known = new Map<number, Map<string, 0 | 1>>();
   private readonly parallel: number;
@@ -72,6 +76,7 @@ export class EntryDesk {
 
   /** The answer an entry already written got, when this instance knows of it. */
   knownAnswer(periodId: number, combinationId: number, driverId: number): string | undefined {
+    this.startOverdue();
     const useCoin = this.known.get(periodId)?.get(`${combinationId}:${driverId}`);
     return useCoin === undefined ? undefined : answerOf(useCoin);
   }
@@ -89,24 +94,39 @@ export class EntryDesk {
 
   submit(request: EntryRequest): Promise<string> {
     return new Promise((resolve, reject) => {
+      if (this.queue.length === 0) this.oldestAt = performance.now();
       this.queue.push({ request, resolve, reject });
-      this.schedule();
+      if (!this.startOverdue()) this.schedule();
     });
+  }
+
+  /**
+   * Under a storm of requests the timer phase can be held off for seconds: every call that comes
+   * by then starts the batch once the oldest entry has waited too long. True when it started one.
+   */
+  private startOverdue(): boolean {
+    if (this.queue.length === 0 || this.running >= this.parallel || performance.now() - this.oldestAt < OVERDUE_MS) return false;
+    this.flush();
+    return true;
   }
 
   private schedule(): void {
     if (this.timer || this.running >= this.parallel || this.queue.length === 0) return;
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      const batch = this.queue;
-      this.queue = [];
-      this.running++;
-      void this.write(batch).finally(() => {
-        this.running--;
-        this.schedule();
-      });
-      this.schedule();
-    }, GATHER_MS);
+    this.timer = setTimeout(() => this.flush(), GATHER_MS);
+  }
+
+  private flush(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.queue.length === 0 || this.running >= this.parallel) return;
+    const batch = this.queue;
+    this.queue = [];
+    this.running++;
+    void this.write(batch).finally(() => {
+      this.running--;
+      // What arrived while this batch committed goes next, at once.
+      if (this.queue.length > 0) this.flush();
+    });
   }
 
   private async write(batch: Waiting[]): Promise<void> {
@@ -198,7 +218,7 @@ export class EntryDesk {
       rows.push({ periodId: r.periodId, combinationId: r.combinationId, driverId: r.driverId, teamId: r.teamId, useCoin: r.useCoin, coinAmount: r.useCoin ? r.coinCost : 0, enteredAt: now });
       answers.set(w, { message: answerOf(r.useCoin) });
     }
-    for (let i = 0; i < rows.length; i += INSERT_CHUNK) await trx.insertInto('grabEntry').values(rows.slice(i, i + INSERT_CHUNK)).execute();
+    for (const piece of inFixedPieces(rows)) await trx.insertInto('grabEntry').values(piece).execute();
   }
 }
 

@@ -1,6 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 import type { Executor } from '../../store/db';
 import type { Database, DriverTable } from '../../store/schema';
+import { inFixedPieces } from '../chunks';
 import type { Clock } from '../clock';
 import { Refusal, refuse } from '../refusal';
 
@@ -50,9 +51,6 @@ export interface TransferResult {
   balanceAfter: number;
   state: 'posted' | 'pending' | 'voided';
 }
-
-/** Most holds one statement of `holdAll` carries. */
-const HOLD_CHUNK = 500;
 
 /** The caller asked for something the ledger cannot do: a fault of the code, not of the driver. */
 export class LedgerFault extends Error {
@@ -146,9 +144,9 @@ export class Ledger {
       });
       if (fresh.length === 0) continue;
       const balanceOf = new Map<number, number>();
-      // In pieces of a fixed most size: each statement text is prepared once and kept, whatever the batch.
-      for (let i = 0; i < fresh.length; i += HOLD_CHUNK) {
-        const values = sql.join(fresh.slice(i, i + HOLD_CHUNK).map(({ transfer }) => sql`(cast(${transfer.driverId} as integer), cast(${transfer.amount} as integer))`));
+      // In pieces of a few fixed sizes: each statement text is prepared once and kept, whatever the batch.
+      for (const piece of inFixedPieces(fresh)) {
+        const values = sql.join(piece.map(({ transfer }) => sql`(cast(${transfer.driverId} as integer), cast(${transfer.amount} as integer))`));
         const moved = await sql<{ id: number; balance: number }>`
           update ${sql.table('driver')} set ${sql.ref(held)} = ${sql.ref(held)} + ${sql.ref('v.amount')}
           from (select column1 as id, column2 as amount from (values ${values}) as t) as v
@@ -166,7 +164,7 @@ export class Ledger {
         results[index] = { transferId: transfer.transferId, amount: -transfer.amount, balanceAfter, state: 'pending' };
         return [{ driverId: transfer.driverId, amount: -transfer.amount, balanceAfter, kind: transfer.kind, title: transfer.title, createdAt: now, transferId: transfer.transferId, state: 'pending' as const }];
       });
-      for (let i = 0; i < rows.length; i += HOLD_CHUNK) await this.db.insertInto(account.table).values(rows.slice(i, i + HOLD_CHUNK)).execute();
+      for (const piece of inFixedPieces(rows)) await this.db.insertInto(account.table).values(piece).execute();
     }
   }
 

@@ -11,6 +11,7 @@ import { promisedReward } from './0007_promised_reward';
 import { ledgerTransfers } from './0008_ledger_transfers';
 import { hall } from './0009_hall';
 import { grab } from './0010_grab';
+import { orders } from './0011_orders';
 import type { StepTypes } from './types';
 
 /**
@@ -29,6 +30,7 @@ function steps(types: StepTypes): Record<string, Migration> {
     '0008_ledger_transfers': ledgerTransfers(types),
     '0009_hall': hall(types),
     '0010_grab': grab(types),
+    '0011_orders': orders(types),
   };
 }
 
