@@ -5,8 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import sharp from 'sharp';
 import Components from 'unplugin-vue-components/vite';
-import type { CodeSplittingGroup } from 'rolldown';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ROUTES } from './app/shell/screenTable';
 
@@ -83,7 +82,7 @@ function iconFontAsFile(): Plugin {
  * Vant components and shared parts used only by later screens stay with those screens. The
  * screens' parts are found once the module graph is known.
  */
-function firstLoadChunks(): { plugin: Plugin; groups: CodeSplittingGroup[] } {
+function firstLoadChunks(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] } {
   const first = new Set<string>();
   const hall = new Set<string>();
   // The library's index names every component; what the page takes through it is left to the
@@ -110,7 +109,7 @@ function firstLoadChunks(): { plugin: Plugin; groups: CodeSplittingGroup[] } {
     },
   };
   const KIT = /[\\/]node_modules[\\/](?:vue|@vue|vant|@vant)[\\/]/;
-  const groups: CodeSplittingGroup[] = [
+  const groups: Rolldown.CodeSplittingGroup[] = [
     { name: 'kit', test: (id) => first.has(id) && KIT.test(id), priority: 20 },
     { name: 'shell', test: (id) => first.has(id) && !KIT.test(id), priority: 10 },
     { name: path.basename(ROUTES.hall), test: (id) => hall.has(id), priority: 5 },
@@ -177,6 +176,9 @@ function firstScreenPreloads(): Plugin {
 export default defineConfig({
   root: 'app',
   base: '/',
+  // Every component is written with `<script setup>` (Vant's too): without the options API, Vue's
+  // runtime is smaller to fetch and to compile on a slow phone.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),

@@ -14,6 +14,10 @@ export const PICTURE_FIELDS = [
   'driveLicenceBackImg',
   'qualificationsFrontImg',
   'qualificationsBackImg',
+  /** A vehicle's licence picture. */
+  'tempLicenseBackImage',
+  /** Delivery photos, a comma list. */
+  'returnImages',
 ] as const;
 
 export type PictureField = (typeof PICTURE_FIELDS)[number];

@@ -144,6 +144,91 @@ const grabRobOrder = {
 };
 const grabOrder = { unFinishOrderNoList: Type.Array(text) };
 
+// The driver's orders: the two lists, the detail (both keys of its path), the gate, the return,
+// the service points near him and the invoicing details.
+const FeeLineReply = Type.Object({ name: text, money: text, status: number });
+const OrderSummaryReply = Type.Object({
+  orderNo: text,
+  route: text,
+  orderStatus: number,
+  dealerSignTime: text,
+  latestArriveTime: text,
+  latestPickupTime: text,
+  orderFeeDetail: Type.Array(FeeLineReply),
+  cashReward: number,
+  coinReward: number,
+  serviceScoreReward: number,
+  remark: text,
+  orderSource: text,
+  cancelOrderFlag: Type.Boolean(),
+  customerFullName: text,
+  deliveryOperatorPhone: text,
+});
+const TruckRecordReply = Type.Object({
+  id: number,
+  vinCode: text,
+  masterFlag: text,
+  model: text,
+  shaftNum: text,
+  power: text,
+  tempLicense: text,
+  tempLicenseBackImage: text,
+  truckKeyPosition: text,
+  endPark: text,
+  endAddress: text,
+  latestArriveTime: text,
+  startTruckTime: text,
+  sameBatchMixFlag: Type.Boolean(),
+  returnImages: text,
+  returnTruckTime: text,
+});
+const OrderDetailReply = Type.Object({
+  orderNo: text,
+  route: text,
+  customerMileage: number,
+  parkingIndexLat: number,
+  parkingIndexLng: number,
+  receiveReceiptsAddress: text,
+  receiveReceiptsLat: number,
+  receiveReceiptsLng: number,
+  receiveReceiptsPhone: text,
+  startTruckTime: text,
+  startWarehouse: text,
+  latestPickupTime: text,
+  deliveryOperator: text,
+  deliveryOperatorPhone: text,
+  dispatchOperatorPhone: text,
+  transportMode: text,
+  connectorName: text,
+  connectorPhone: text,
+  transportCompany: text,
+  cancelOrderFlag: Type.Boolean(),
+  orderFeeDetail: Type.Array(FeeLineReply),
+  cashReward: number,
+  coinReward: number,
+  serviceScoreReward: number,
+  fellowDriverList: Type.Array(Type.Object({ driverId: number, driverName: text, driverPhone: text, endCity: text })),
+  transportationConfirmationSignedStatus: text,
+  returnImages: text,
+  returnTruckTime: text,
+  truckDTOList: Type.Array(TruckRecordReply),
+});
+const myOrders = {
+  unFinish: Type.Array(OrderSummaryReply),
+  finish: Type.Array(OrderSummaryReply),
+  detail: OrderDetailReply,
+  checkTempLicense: Type.Boolean(),
+  driverCancelOrder: Nothing,
+  getNearbyProduct: Type.Object({
+    productList: Type.Array(
+      Type.Object({ productNo: text, supplierTypeDesc: text, productName: text, distance: number, detailAddress: text, lat: number, lng: number, contractPhone: text }),
+    ),
+  }),
+};
+const myOrdersDirect = {
+  billingInfo: Type.Object({ billingCompanyName: text, billingCompanyTaxId: text, billingAddressAndPhone: text, billingBankAndAccountNumber: text }),
+};
+
 export const replyData = {
   flag: text,
   login: { sendSms: Nothing, codeLogin: SignedInReply, weixinLogin: SignedInReply, getSms: Nothing },
@@ -160,7 +245,9 @@ export const replyData = {
   location: { updata: Type.Object({ location: text, locationLat: number, locationLng: number }) },
   base: { uploadImage: Type.Object({ imgUrl: text }), OCR: Type.Record(text, text), ...hallBase },
   robOrder: { ...hallRobOrder, ...grabRobOrder },
-  order: { ...grabOrder },
+  order: { ...grabOrder, ...myOrders },
+  face: { orderDetail: myOrders.detail },
+  direct: { ...myOrdersDirect },
 };
 
 /** The whole envelope around `data`; a refusal carries `data` null under the same schema. */

@@ -66,8 +66,8 @@ describe.skipIf(!chromiumPath)('grab hall in a phone browser', () => {
     await confirm.waitFor({ state: 'hidden' });
     await hall.getByRole('button', { name: /^已抢/ }).waitFor({ state: 'visible' });
 
-    // The running service may claim the draw of the ended period itself, a moment before the command.
-    expect(lastLine(await server.ops('run-draw'))).toMatch(/^draw: [01] winners, 0 losers$/);
+    // The command ends the period and draws it in one transaction: the running service's ticker cannot take the draw from it.
+    expect(lastLine(await server.ops('run-draw'))).toBe('draw: 1 winners, 0 losers');
     // The draw ran in the ops process; the running service takes up the ended period at its next tick.
     await expect.poll(() => hallStatus(server.url, token), { timeout: 10_000 }).toBe(7);
     await page.reload();

@@ -9,6 +9,8 @@ import { Grab } from './domain/grab/grab';
 import { loadGradeBenefits, Grades } from './domain/grades/grades';
 import { Ledger } from './domain/ledger/ledger';
 import { Messages } from './domain/messages/messages';
+import { DriverOrders } from './domain/orders/driverOrders';
+import { OrderDesk } from './domain/orders/orderDesk';
 import { Orders } from './domain/orders/orders';
 import { Sessions } from './domain/sessions/sessions';
 import { DEFAULT_SETTINGS, Settings } from './domain/settings/settings';
@@ -50,6 +52,10 @@ export interface Services {
   messages: Messages;
   teams: Teams;
   orders: Orders;
+  /** The driver's own orders: lists, detail, departure gate, return, service points, invoicing details. */
+  driverOrders: DriverOrders;
+  /** The operator's side of the orders (the ops commands and the demo). */
+  orderDesk: OrderDesk;
   /** The grab engine; `main.ts` runs its ticker. */
   grab: Grab;
 }
@@ -110,6 +116,8 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
     messages,
     teams,
     orders,
+    driverOrders: new DriverOrders(db, { clock, ledger, settings }),
+    orderDesk: new OrderDesk(db, { clock, orders, areas }),
     grab: new Grab(db, store.engine, { clock, ledger, grades, teams, areas, orders }),
   };
   return services;

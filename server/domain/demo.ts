@@ -4,12 +4,14 @@ import type { Areas } from './areas/directory';
 import type { Clock } from './clock';
 import type { Grab } from './grab/grab';
 import type { Ledger } from './ledger/ledger';
+import { DEMO_CUSTOMERS, SEEDED_CITIES, type OrderDesk } from './orders/orderDesk';
 
 /** The service objects the demo content is made with: the same ones the operator commands use. */
 export interface DemoServices {
   account: Account;
   areas: Areas;
   ledger: Ledger;
+  orderDesk: OrderDesk;
 }
 
 /** The provinces the demo driver often runs to. */
@@ -25,6 +27,7 @@ export async function seedDemo(services: DemoServices, demoPhone: string): Promi
   if (await account.anyDriver()) return;
   const { driver } = await account.findOrCreate({ phone: demoPhone, name: '张师傅', approvalFlag: 1, faceRecognitionStatus: 1, sourceType: 'demo' });
   await seedHallDemo(services, driver.id);
+  await seedOrdersDemo(services, driver.id);
 }
 
 /** The demo driver's side of the hall: often-run provinces, and coins to grab with. */
@@ -51,4 +54,42 @@ export async function seedGrabDemo(services: { grab: Grab; clock: Clock }): Prom
   for (const from of DEMO_HUBS) for (const to of DEMO_HUBS) if (from !== to) await grab.addCombination({ from, to, licenceClass: 'B2' });
   await grab.addCombination({ from: '北京市', to: '上海市', orders: 2, licenceClass: 'B2' });
   await grab.addCombination({ from: '上海市', to: '北京市', orders: 3, licenceClass: 'B2' });
+}
+
+/**
+ * The demo driver's orders, a few in each state (one of them a carried pair, one with its plates on
+ * record), service points near the seeded cities and the seeded customers' invoicing details.
+ */
+export async function seedOrdersDemo(services: DemoServices, driverId: number): Promise<void> {
+  const desk = services.orderDesk;
+  for (const [i, city] of SEEDED_CITIES.entries()) {
+    await desk.addServicePoint({ name: `${city.city}驰远汽修中心`, type: '维修保养', lat: city.lat + 0.03, lng: city.lng + 0.02, phone: `1370000${String(5000 + i)}` });
+    await desk.addServicePoint({ name: `${city.city}中石化加油站`, type: '加油站', lat: city.lat - 0.12, lng: city.lng + 0.05, phone: `1370000${String(6000 + i)}` });
+  }
+  for (const [i, customer] of DEMO_CUSTOMERS.entries()) {
+    await desk.setBilling({
+      customer,
+      company: customer,
+      taxNumber: `91110000MA0${String(1000 + i)}XYZ`,
+      bank: '中国工商银行北京分行',
+      account: `0200 0045 0920 ${String(1000 + i)}`,
+      address: `${SEEDED_CITIES[i]!.city}经济开发区科创路${i + 8}号`,
+      phone: `010-6666${String(1000 + i)}`,
+    });
+  }
+  const assign = (vehicles: 1 | 2, from: number) => desk.assign({ driverId, vehicles, from });
+  const waiting = await assign(1, 0);
+  await desk.setPlate(waiting, 1, '京A·T1234', '');
+  await assign(2, 1);
+  await desk.setStatus(await assign(1, 2), 3);
+  const received = await assign(1, 3);
+  await desk.setStatus(received, 4);
+  const signed = await assign(1, 4);
+  await desk.setStatus(signed, 4);
+  await desk.dealerSign(signed);
+  const closed = await assign(1, 5);
+  await desk.setStatus(closed, 4);
+  await desk.dealerSign(closed);
+  await desk.setStatus(closed, 5);
+  await desk.setStatus(await assign(1, 6), 6);
 }

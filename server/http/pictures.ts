@@ -87,7 +87,8 @@ export function registerPictureSigning(app: FastifyInstance, signer: PictureSign
   app.decorate('pictureSigner', signer);
   app.addHook('preSerialization', (request, _reply, payload, done) => {
     const envelope = payload as { data?: unknown } | null;
-    if (request.routeOptions.config?.signsPictures !== true || !envelope || typeof envelope !== 'object' || envelope.data == null) {
+    // The cheap checks first: a refusal carries no data, and each read of `routeOptions` builds an object.
+    if (!envelope || typeof envelope !== 'object' || envelope.data == null || request.routeOptions.config?.signsPictures !== true) {
       return done(null, payload);
     }
     done(null, { ...envelope, data: signPictures(signer, envelope.data) });

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { Refusal } from '../domain/refusal';
 import { SESSION_MISSING, type Sessions } from '../domain/sessions/sessions';
 import type { ServiceResponse } from '../../contract/envelope';
@@ -11,31 +11,35 @@ declare module 'fastify' {
 }
 
 /**
- * A route that declares `auth: true` runs only for a valid session. The check comes first, before
- * the body is read: a call without a session costs no parsing, and a session this instance
- * remembers is answered without a turn of the event loop.
+ * A route that declares `auth: true` runs only for a valid session. The check is that route's own
+ * first hook, before the body is read: a call without a session costs no parsing, a session this
+ * instance remembers is answered without a turn of the event loop, and routes without `auth`
+ * (static files, unknown paths, the sign-in calls) run no check at all.
  */
 export function registerSessionCheck(app: FastifyInstance, sessions: Sessions): void {
   app.decorateRequest('driverId', 0);
   app.decorateRequest('sessionToken', '');
-  app.addHook('onRequest', (request, reply, done) => {
+  const check: onRequestHookHandler = (request, reply, done) => {
     const token = (request.query as Record<string, unknown> | undefined)?.token;
-    request.sessionToken = typeof token === 'string' ? token : '';
-    // Only the service's own calls declare `auth`; static files and unknown paths never need a session.
-    if (request.routeOptions.config?.auth !== true) return done();
-    if (!request.sessionToken) return answerRefusal(reply, SESSION_MISSING);
-    const remembered = sessions.remembered(request.sessionToken);
+    if (typeof token !== 'string' || token === '') return answerRefusal(reply, SESSION_MISSING);
+    request.sessionToken = token;
+    const remembered = sessions.remembered(token);
     if (remembered !== undefined) {
       request.driverId = remembered;
       return done();
     }
-    sessions.driverOf(request.sessionToken).then(
+    sessions.driverOf(token).then(
       (driverId) => {
         request.driverId = driverId;
         done();
       },
       (refused: Error) => (refused instanceof Refusal ? answerRefusal(reply, refused) : done(refused)),
     );
+  };
+  app.addHook('onRoute', (options) => {
+    if (options.config?.auth !== true) return;
+    const own = options.onRequest;
+    options.onRequest = own === undefined ? [check] : [check, ...(Array.isArray(own) ? own : [own])];
   });
 }
 
@@ -43,7 +47,8 @@ const envelopes = new WeakMap<Refusal, ServiceResponse<null>>();
 
 /**
  * A session refusal answered from the hook with the envelope the error handler would send, made
- * once, without the way through the error handler.
+ * once, without the way through the error handler; it is written by the route's reply schema like
+ * every other answer.
  */
 function answerRefusal(reply: FastifyReply, refused: Refusal): void {
   let envelope = envelopes.get(refused);

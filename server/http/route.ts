@@ -19,7 +19,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in driver; set by the session check on routes that need one. */
     driverId: number;
-    /** The token the call came with ('' when none). */
+    /** The session token, on routes that need a session ('' elsewhere). */
     sessionToken: string;
   }
 }

@@ -9,6 +9,7 @@ import { loginRoutes } from './login';
 import { messageRoutes } from './messages';
 import { myAccountRoutes } from './myAccount';
 import { myCertificateRoutes } from './myCertificate';
+import { myOrderRoutes } from './myOrders';
 import { orderRoutes } from './orders';
 
 /** The service's calls, one module per catalogue group; each gets only the service objects it uses. */
@@ -23,4 +24,5 @@ export function registerRoutes(app: FastifyInstance, services: Services): void {
   messageRoutes(app, services.messages);
   grabRoutes(app, services.grab);
   orderRoutes(app, services.orders);
+  myOrderRoutes(app, services.driverOrders);
 }

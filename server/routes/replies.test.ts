@@ -160,6 +160,21 @@ describe('answers written from the reply schemas', () => {
     expect((await call('POST', at('/api/driver/grab/v2/grab-order/aggregation-list', grabToken), { pageNo: '0' })).data.grabOrderRecordListRespList).toHaveLength(1);
     expect((await call('POST', at('/api/driver/order/unFinishOrderNoList', grabToken), { page: '0' })).data).toHaveLength(1);
 
+    // The driver's orders: one of his own with its invoicing details, a service point near him, refusals.
+    const orderNo = await services.orderDesk.assign({ driverId: grabber, vehicles: 2, customerFullName: '华驰' });
+    await services.orderDesk.setBilling({ customer: '华驰', company: '华驰汽车', taxNumber: '91110000123456789X', bank: '中国银行', account: '6222000011112222', address: '北京市朝阳区', phone: '010-88886666' });
+    await services.orderDesk.addServicePoint({ name: '京通汽修', lat: 39.91, lng: 116.4, phone: '13700004444' });
+    expect((await call('POST', at('/api/driver/order/unFinishList', grabToken), { page: '1', pageSize: '15' })).data).toHaveLength(2);
+    await call('POST', at('/api/driver/order/unFinishList', grabToken), { page: '0', pageSize: '15' });
+    await call('POST', at('/api/driver/order/finishList', grabToken), { page: '1', pageSize: '15' });
+    expect((await call('POST', at('/api/driver/order/orderDetail', grabToken), { orderNo })).data.truckDTOList).toHaveLength(2);
+    await call('POST', at('/api/driver/order/orderDetail', grabToken), { orderNo: 'DD0' });
+    await call('POST', at('/api/driver/order/checkTempLicense', grabToken), { orderNo });
+    expect((await call('POST', at('/api/driver/order/getNearbyProduct', grabToken), { lat: '39.9', lng: '116.4' })).data.productList).toHaveLength(1);
+    expect((await call('GET', `${at('/api/customer/getBillingInfo', grabToken)}&customerFullName=${encodeURIComponent('华驰')}`)).data.billingCompanyName).toBe('华驰汽车');
+    expect((await call('POST', at('/api/driver/order/driverCancelOrder', grabToken), { orderNo })).code).toBe('0');
+    await call('POST', at('/api/driver/order/driverCancelOrder', grabToken), { orderNo });
+
     // Every endpoint the service binds was called here, but the area list, whose text is written once.
     const bound = listEndpoints()
       .map(({ endpoint }) => endpoint)

@@ -5,7 +5,7 @@ import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg';
 import type { Database } from './schema';
 import { migrate } from './migrations/index';
-import { rememberPostgresPool, rememberSqliteConnection, SqliteConnection, type PostgresPool } from './statements';
+import { PinnedClients, rememberPostgresPool, rememberSqliteConnection, SqliteConnection } from './statements';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -61,15 +61,31 @@ function openSqlite(file: string): Store {
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
 
+/** Connections for Kysely's queries and transactions, and for prepared queries that find no pinned one idle. */
+const POOL_SIZE = 20;
+/**
+ * Connections the prepared queries keep for themselves (`PinnedClients`): at this service's
+ * throughput no more than a few of its queries are in flight at once; any beyond go to the pool.
+ */
+const PINNED = 4;
+
 function openPostgres(url: string, schema?: string): Store {
   if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name: ${schema}`);
   // The schema is set when each connection starts, before any query of Kysely's or of the prepared
-  // queries (which run on the pool directly) can reach it.
-  const pool = new pg.Pool({ connectionString: url, max: 20, ...(schema ? { options: `-c search_path=${schema}` } : {}) });
-  // One pool for both: Kysely ends it when the store is closed.
+  // queries (which run on the pool's connections directly) can reach it.
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE + PINNED, ...(schema ? { options: `-c search_path=${schema}` } : {}) });
+  // One pool for both: Kysely ends it when the store is closed, once the pinned clients are back.
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] });
-  rememberPostgresPool(db, pool as unknown as PostgresPool);
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  const pinned = new PinnedClients(pool as unknown as ConstructorParameters<typeof PinnedClients>[0], PINNED);
+  rememberPostgresPool(db, pinned);
+  return {
+    db,
+    engine: 'postgres',
+    close: async () => {
+      pinned.close();
+      await db.destroy();
+    },
+  };
 }
 
 export function sqliteFileIn(dataDir: string): string {

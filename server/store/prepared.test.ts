@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStore, type Store } from './db';
 import { inTransaction } from './locks';
-import { prepareQuery } from './prepared';
+import { batchedLookup, prepareQuery } from './prepared';
 
 const databaseUrl = process.env.DATABASE_URL;
 
@@ -97,5 +97,21 @@ describe('prepared queries', () => {
     await transaction;
     await reading;
     expect(read).toBe(seen);
+  });
+
+  it('looked up together at one moment, each get their own row, and see the writes answered before', async () => {
+    await store.db.insertInto('driver').values({ phone: '13700000000', name: '李四', createdAt: 1 }).execute();
+    const byId = prepareQuery((db, id: number) => db.selectFrom('driver').select(['id', 'name']).where('id', '=', id));
+    const byIds = prepareQuery((db, ids: number[]) => db.selectFrom('driver').select(['id', 'name']).where('id', '=', sql<number>`any(${ids})`));
+    const lookup = batchedLookup(byId, byIds, (row) => row.id);
+    const [first, second] = await store.db.selectFrom('driver').select('id').orderBy('id').execute();
+    expect(await Promise.all([lookup(store.db, second!.id), lookup(store.db, first!.id), lookup(store.db, 999), lookup(store.db, second!.id)])).toEqual([
+      { id: second!.id, name: '李四' },
+      { id: first!.id, name: '张三' },
+      undefined,
+      { id: second!.id, name: '李四' },
+    ]);
+    await rename.changes(store.db, '王五', '13912345678');
+    expect(await lookup(store.db, first!.id)).toEqual({ id: first!.id, name: '王五' });
   });
 });

@@ -1,6 +1,7 @@
+import type SqliteDatabase from 'better-sqlite3';
 import { CamelCasePlugin, type Compilable, type CompiledQuery } from 'kysely';
 import type { Executor } from './db';
-import { postgresPoolOf, sqliteConnectionOf, type PostgresPool } from './statements';
+import { postgresPoolOf, sqliteConnectionOf, type PostgresPool, type RowReader, type SqliteConnection } from './statements';
 
 /** Stands for the call's argument `index` while the query is compiled. */
 class Argument {
@@ -33,6 +34,8 @@ interface Compiled<R> {
   slots: number[];
   /** PostgreSQL: the statement's name and the row keys of its answers, named once. */
   statement?: PoolStatement;
+  /** SQLite: the connection's kept statement, a reader when it answers rows. */
+  sqlite?: { connection: SqliteConnection; reader: RowReader | undefined; statement: SqliteDatabase.Statement };
 }
 
 /**
@@ -65,15 +68,22 @@ export function prepareQuery<A extends unknown[], R>(build: (db: Executor, ...ar
   };
   const parametersOf = (slots: number[], fixed: readonly unknown[], args: A) => slots.map((slot, i) => (slot >= 0 ? args[slot] : fixed[i]));
 
-  async function run(on: Executor, args: A): Promise<{ rows: R[]; changes: number }> {
+  async function run(on: Executor, args: A, firstOnly: boolean): Promise<{ rows: R[]; changes: number }> {
     const compiled = compile(on);
     const { query, slots } = compiled;
     const parameters = parametersOf(slots, query.parameters, args);
     const direct = sqliteConnectionOf(on);
     if (direct && !direct.inTransaction) {
-      const statement = direct.prepare(query.sql);
-      if (statement.reader) return { rows: direct.reader(query.sql, columnNames.rename).all(parameters) as R[], changes: 0 };
-      return { rows: [], changes: statement.run(parameters).changes };
+      let kept = compiled.sqlite;
+      if (kept?.connection !== direct) {
+        const statement = direct.prepare(query.sql);
+        kept = compiled.sqlite = { connection: direct, statement, reader: statement.reader ? direct.reader(query.sql, columnNames.rename) : undefined };
+      }
+      const { reader } = kept;
+      if (!reader) return { rows: [], changes: kept.statement.run(parameters).changes };
+      if (!firstOnly) return { rows: reader.all(parameters) as R[], changes: 0 };
+      const row = reader.first(parameters);
+      return { rows: row === undefined ? [] : [row as R], changes: 0 };
     }
     const pool = postgresPoolOf(on);
     if (pool) return runOnPool(pool, compiled, number, parameters);
@@ -82,9 +92,9 @@ export function prepareQuery<A extends unknown[], R>(build: (db: Executor, ...ar
   }
 
   return {
-    rows: async (on, ...args) => (await run(on, args)).rows,
-    first: async (on, ...args) => (await run(on, args)).rows[0],
-    changes: async (on, ...args) => (await run(on, args)).changes,
+    rows: async (on, ...args) => (await run(on, args, false)).rows,
+    first: async (on, ...args) => (await run(on, args, true)).rows[0],
+    changes: async (on, ...args) => (await run(on, args, false)).changes,
   };
 }
 
@@ -218,4 +228,50 @@ function isPlainObject(value: object): boolean {
 
 function isStalePlan(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === '0A000' && /cached plan/.test((error as Error).message);
+}
+
+/** The most keys one batched read asks for. */
+const MAX_BATCH = 100;
+
+/**
+ * Lookups of one row by key. On a PostgreSQL store's database, the lookups that arrive within one
+ * turn of the event loop are read together by `many` (one round trip and one send for all of
+ * them: the send per query was the largest cost of a record read); each caller gets its own row.
+ * Every lookup still starts after it was asked for, so it sees every write answered before it.
+ * Anywhere else (SQLite, a transaction) each runs `one`.
+ */
+export function batchedLookup<K, R>(one: PreparedQuery<[K], R>, many: PreparedQuery<[K[]], R>, keyOf: (row: R) => K): (on: Executor, key: K) => Promise<R | undefined> {
+  const pending = new WeakMap<object, Map<K, Array<{ resolve: (row: R | undefined) => void; reject: (error: unknown) => void }>>>();
+  const flush = (on: Executor) => {
+    const waiting = pending.get(on);
+    pending.delete(on);
+    if (!waiting) return;
+    const keys = [...waiting.keys()];
+    for (let from = 0; from < keys.length; from += MAX_BATCH) {
+      const part = keys.slice(from, from + MAX_BATCH);
+      many.rows(on, part).then(
+        (rows) => {
+          const found = new Map<K, R>();
+          for (const row of rows) found.set(keyOf(row), row);
+          for (const key of part) for (const caller of waiting.get(key)!) caller.resolve(found.get(key));
+        },
+        (error: unknown) => {
+          for (const key of part) for (const caller of waiting.get(key)!) caller.reject(error);
+        },
+      );
+    }
+  };
+  return (on, key) => {
+    if (!postgresPoolOf(on)) return one.first(on, key);
+    return new Promise<R | undefined>((resolve, reject) => {
+      let waiting = pending.get(on);
+      if (!waiting) {
+        pending.set(on, (waiting = new Map()));
+        setImmediate(flush, on);
+      }
+      const callers = waiting.get(key);
+      if (callers) callers.push({ resolve, reject });
+      else waiting.set(key, [{ resolve, reject }]);
+    });
+  };
 }

@@ -62,20 +62,48 @@ export function sqliteConnectionOf(db: object): SqliteConnection | undefined {
   return connections.get(db);
 }
 
+/**
+ * A statement's rows as objects, each built by a function compiled once for its columns: one
+ * object literal of a fixed shape instead of a key added at a time (which, for a record of forty
+ * columns, left each row slower to build and to read).
+ */
 export class RowReader {
+  private readonly build: (values: unknown[]) => Record<string, unknown>;
+
   constructor(
     private readonly statement: SqliteDatabase.Statement,
-    private readonly keys: string[],
-  ) {}
+    keys: string[],
+  ) {
+    this.build = rowBuilder(keys);
+  }
 
   all(parameters: unknown[]): Record<string, unknown>[] {
-    const keys = this.keys;
-    return (this.statement.all(parameters) as unknown[][]).map((values) => {
-      const row: Record<string, unknown> = {};
-      for (let i = 0; i < keys.length; i++) row[keys[i]!] = values[i];
-      return row;
-    });
+    return (this.statement.all(parameters) as unknown[][]).map(this.build);
   }
+
+  /** The first row only, or undefined. */
+  first(parameters: unknown[]): Record<string, unknown> | undefined {
+    const values = this.statement.get(parameters) as unknown[] | undefined;
+    return values === undefined ? undefined : this.build(values);
+  }
+}
+
+/**
+ * `(values) => ({ key0: values[0], key1: values[1], … })` for these keys. Each key is written as a
+ * JSON string, so no column name can be read as code; a name met twice keeps its last value, as
+ * assigning one at a time would. A column named `__proto__` (which a literal would take for the
+ * prototype) gets the plain loop.
+ */
+export function rowBuilder(keys: readonly string[]): (values: unknown[]) => Record<string, unknown> {
+  if (keys.includes('__proto__')) {
+    return (values) => {
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < keys.length; i++) Object.defineProperty(row, keys[i]!, { value: values[i], enumerable: true, writable: true, configurable: true });
+      return row;
+    };
+  }
+  const fields = keys.map((key, i) => `${JSON.stringify(key)}: values[${i}]`).join(', ');
+  return new Function('values', `return { ${fields} };`) as (values: unknown[]) => Record<string, unknown>;
 }
 
 const pools = new WeakMap<object, PostgresPool>();
@@ -100,4 +128,89 @@ export function rememberPostgresPool(db: object, pool: PostgresPool): void {
 /** The pool behind `db` when `db` is a PostgreSQL store's root instance; otherwise undefined. */
 export function postgresPoolOf(db: object): PostgresPool | undefined {
   return pools.get(db);
+}
+
+/** What the pinned clients need of pg: the pool's `connect`, its clients' `query` and `release`. */
+interface PgClient {
+  query(config: { name: string; text: string; values: unknown[]; rowMode: 'array' }): Promise<PostgresResult>;
+  release(error?: Error | boolean): void;
+  on(event: 'error' | 'end', listener: (error?: Error) => void): unknown;
+}
+interface PgPool extends PostgresPool {
+  connect(): Promise<PgClient>;
+}
+
+/**
+ * A few connections of the pool kept checked out for the prepared queries: a query goes to one of
+ * them that is idle, else to the pool as before, so it never waits behind another query that the
+ * pool would have run beside it, and skips the pool's checkout and release (listeners, an idle
+ * timer, its queue) on every query. More are taken only when a query finds none idle, up to
+ * `size`; a client that fails is given back to the pool to be dropped.
+ */
+export class PinnedClients implements PostgresPool {
+  private readonly idle: PgClient[] = [];
+  private readonly broken = new WeakSet<PgClient>();
+  private held = 0;
+  private closed = false;
+
+  constructor(
+    private readonly pool: PgPool,
+    private readonly size: number,
+  ) {}
+
+  async query(config: { name: string; text: string; values: unknown[]; rowMode: 'array' }): Promise<PostgresResult> {
+    const client = this.idle.pop();
+    if (client === undefined) {
+      this.take();
+      return this.pool.query(config);
+    }
+    try {
+      return await client.query(config);
+    } finally {
+      this.giveBack(client);
+    }
+  }
+
+  /** Gives every idle client back to the pool; a busy one goes back when its query ends. */
+  close(): void {
+    this.closed = true;
+    for (const client of this.idle.splice(0)) this.drop(client, undefined);
+  }
+
+  private take(): void {
+    if (this.closed || this.held >= this.size) return;
+    this.held += 1;
+    this.pool.connect().then(
+      (client) => {
+        const fail = (error?: Error) => {
+          this.broken.add(client);
+          const at = this.idle.indexOf(client);
+          if (at >= 0) {
+            this.idle.splice(at, 1);
+            this.drop(client, error ?? new Error('connection ended'));
+          }
+        };
+        client.on('error', fail);
+        client.on('end', fail);
+        this.giveBack(client);
+      },
+      () => {
+        this.held -= 1;
+      },
+    );
+  }
+
+  private giveBack(client: PgClient): void {
+    if (this.closed || this.broken.has(client)) this.drop(client, this.broken.has(client) ? new Error('connection failed') : undefined);
+    else this.idle.push(client);
+  }
+
+  private drop(client: PgClient, error: Error | undefined): void {
+    this.held -= 1;
+    try {
+      client.release(error);
+    } catch {
+      // Released already (the pool ended it): nothing more to give back.
+    }
+  }
 }

@@ -1,7 +1,7 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { GRADES, type ApprovalFlag, type DriverProfile } from '../../../contract/records';
 import type { Executor } from '../../store/db';
-import { prepareQuery } from '../../store/prepared';
+import { batchedLookup, prepareQuery } from '../../store/prepared';
 import type { DriverTable } from '../../store/schema';
 
 export type DriverRow = Selectable<DriverTable>;
@@ -72,10 +72,15 @@ const PROFILE_COLUMNS = [
 export type ProfileRow = Pick<DriverRow, (typeof PROFILE_COLUMNS)[number]>;
 
 const profileById = prepareQuery((db: Executor, id: number) => db.selectFrom('driver').select(PROFILE_COLUMNS).where('id', '=', id));
+// PostgreSQL only (`= any` of an array): the records asked for at one moment, in one query.
+const profilesByIds = prepareQuery((db: Executor, ids: number[]) =>
+  db.selectFrom('driver').select(PROFILE_COLUMNS).where('id', '=', sql<number>`any(${ids})`),
+);
+const profileLookup = batchedLookup(profileById, profilesByIds, (row) => row.id);
 
 /** What the driver record is made of, for the driver with that id. */
 export async function findProfileRow(db: Executor, id: number): Promise<ProfileRow | undefined> {
-  return profileById.first(db, id);
+  return profileLookup(db, id);
 }
 
 const yuan = (fen: number) => Math.round(fen) / 100;

@@ -52,7 +52,7 @@ interface Waiting {
 /** How long arrivals are gathered into one transaction, ms. */
 const GATHER_MS = 1;
 /** How long an entry may wait for a timer that a storm of requests holds off, ms. */
-const OVERDUE_MS = 50;
+const OVERDUE_MS = 20;
 
 export class EntryDesk {
   private queue: Waiting[] = [];

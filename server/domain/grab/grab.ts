@@ -23,7 +23,7 @@ import { checkIntent, PlaceNames } from './intent';
 import { Periods, timesOf, type PeriodRow } from './periods';
 import { combinationByNo, driverForGrab, type CombinationRow } from './queries';
 import { approvalRefusal, driverRefusal } from './rules';
-import { hallTimes, minuteOfDay, type HallTimes } from './status';
+import { hallTimes, minuteOfDay, type GrabSchedule, type HallTimes } from './status';
 
 const MINUTE = 60_000;
 
@@ -398,8 +398,13 @@ export class Grab {
     });
   }
 
-  private async claimDraw(period: PeriodRow): Promise<{ winners: number; losers: number } | null> {
+  /**
+   * Draws the period; with `endingBy` it is first ended now in the same transaction, so no other
+   * instance's ticker can see it ended and claim its draw in between.
+   */
+  private async claimDraw(period: PeriodRow, endingBy?: GrabSchedule): Promise<{ winners: number; losers: number } | null> {
     return inTransaction(this.db, async (trx) => {
+      if (endingBy) await this.periods.within(trx).endNow(period, endingBy);
       if (!(await this.periods.within(trx).claim(period.id, 'drawnAt'))) return null;
       if (period.openedAt === null && (await this.periods.within(trx).claim(period.id, 'openedAt'))) await this.openIn(trx, period);
       return drawPeriod(trx, period.id, { clock: this.deps.clock, ledger: this.deps.ledger, grades: this.deps.grades, teams: this.deps.teams, random: this.random });
@@ -526,10 +531,15 @@ export class Grab {
     const config = await this.settings.read();
     const now = this.now();
     const open = await this.periods.open(now, true);
-    if (open) await this.periods.endNow(open, config.schedule);
-    const rows = await this.periods.rows(true);
     let winners = 0;
     let losers = 0;
+    if (open) {
+      const drawn = await this.claimDraw(open, config.schedule);
+      this.periods.forget();
+      winners += drawn?.winners ?? 0;
+      losers += drawn?.losers ?? 0;
+    }
+    const rows = await this.periods.rows(true);
     for (const period of rows.filter((r) => r.drawnAt === null && Number(r.endsAt) <= now)) {
       const drawn = await this.claimDraw(period);
       winners += drawn?.winners ?? 0;

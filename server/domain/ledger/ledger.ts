@@ -6,18 +6,20 @@ import type { Clock } from '../clock';
 import { Refusal, refuse } from '../refusal';
 
 /** Why a balance moved; lists show `title`, code reads `kind`. */
-export type FlowKind = 'newDriverReward' | 'operatorGrant' | 'grabEntry';
+export type FlowKind = 'newDriverReward' | 'operatorGrant' | 'grabEntry' | 'orderReturn';
 
 /** Driver columns that hold a balance or its held part. */
-type BalanceColumn = keyof Pick<DriverTable, 'totalCoinAmount' | 'freezeCoinAmount' | 'serviceScore'>;
+type BalanceColumn = keyof Pick<DriverTable, 'totalCoinAmount' | 'freezeCoinAmount' | 'serviceScore' | 'withdrawableFen' | 'owedFen'>;
 
 interface AccountEntry {
   /** Where the account's transfers are kept (the flow rows the screens list). */
-  table: 'coinFlow' | 'servicePointFlow';
+  table: 'coinFlow' | 'servicePointFlow' | 'moneyFlow';
   /** The driver column holding the total. */
   balance: BalanceColumn;
   /** The driver column holding the part of the total that is held; absent: nothing can be held. */
   held?: BalanceColumn;
+  /** The driver column holding what a charge could not take; absent: a charge takes what there is. */
+  owed?: BalanceColumn;
   /** Refused when the available balance would go below zero. */
   shortMessage: string;
 }
@@ -26,6 +28,8 @@ interface AccountEntry {
 export const ACCOUNTS = {
   coins: { table: 'coinFlow', balance: 'totalCoinAmount', held: 'freezeCoinAmount', shortMessage: '元宝不足' },
   servicePoints: { table: 'servicePointFlow', balance: 'serviceScore', shortMessage: '服务分不足' },
+  /** Withdrawable money in fen; a charge it cannot cover is owed and paid first from the next credits. */
+  money: { table: 'moneyFlow', balance: 'withdrawableFen', owed: 'owedFen', shortMessage: '可提现金额不足' },
 } as const satisfies Record<string, AccountEntry>;
 
 export type LedgerAccount = keyof typeof ACCOUNTS;
@@ -39,6 +43,8 @@ export interface Transfer {
   amount: number;
   kind: FlowKind;
   title: string;
+  /** What the transfer is for, "kind:number" (an order: "order:<orderNo>"). */
+  businessId?: string;
 }
 
 /** A hold is named by the driver, the account and the id it was made with. */
@@ -52,13 +58,16 @@ export interface TransferResult {
   state: 'posted' | 'pending' | 'voided';
 }
 
+/** How many times a charge reads the balance again when another move changed it meanwhile. */
+const CHARGE_TRIES = 5;
+
 /** The caller asked for something the ledger cannot do: a fault of the code, not of the driver. */
 export class LedgerFault extends Error {
   override name = 'LedgerFault';
 }
 
 /**
- * Balances in whole units (coins, points; fen and millilitres later), changed only by transfers:
+ * Balances in whole units (coins, points, fen), changed only by transfers:
  * each writes its flow row and the driver's new balance together, on the executor it is bound to.
  * Run it inside the caller's transaction (`ledger.within(trx)`) so a move and the rule it serves
  * commit together; the caller takes whatever locks the rule needs.
@@ -79,8 +88,69 @@ export class Ledger {
     const first = await this.existing(transfer);
     if (first) return same(first, transfer);
     const account: AccountEntry = ACCOUNTS[transfer.account];
+    if (account.owed && transfer.amount > 0) return this.creditPayingOwed(transfer, account, account.owed);
     const balanceAfter = await this.move(transfer.driverId, account, { total: transfer.amount, held: 0 }, transfer.amount < 0 ? -transfer.amount : 0);
     return this.write(transfer, transfer.amount, balanceAfter, 'posted');
+  }
+
+  /**
+   * Takes `amount` (positive) and is never refused: what the available balance cannot cover is
+   * recorded as owed on an account that keeps debts (the row carries the whole amount), and let go
+   * on one that does not (the row carries what was taken; nothing taken writes no row). No balance
+   * goes below zero. A retry with the same id answers the first result.
+   */
+  async charge(transfer: Transfer): Promise<TransferResult> {
+    if (transfer.amount <= 0) throw new LedgerFault(`not an amount to charge: ${transfer.amount}`);
+    checkAmount(transfer.amount);
+    const account: AccountEntry = ACCOUNTS[transfer.account];
+    const first = await this.existing(transfer);
+    if (first) return { transferId: transfer.transferId, amount: first.amount, balanceAfter: first.balanceAfter, state: first.state };
+    for (let tries = 0; tries < CHARGE_TRIES; tries++) {
+      const now = await this.balanceOf(transfer.driverId, account);
+      const taken = Math.min(transfer.amount, Math.max(0, now.balance - now.held));
+      const owed = account.owed ? transfer.amount - taken : 0;
+      if (taken === 0 && owed === 0) return { transferId: transfer.transferId, amount: 0, balanceAfter: now.balance, state: 'posted' };
+      const changed = await this.setIfUnchanged(transfer.driverId, account, now, { balance: now.balance - taken, owed: now.owed + owed });
+      if (changed) return this.write(transfer, -(account.owed ? transfer.amount : taken), now.balance - taken, 'posted');
+    }
+    throw new LedgerFault(`the balance of driver ${transfer.driverId} on ${transfer.account} kept changing`);
+  }
+
+  /** A credit on an account that keeps debts: what is owed is paid first, the rest adds to the balance. */
+  private async creditPayingOwed(transfer: Transfer, account: AccountEntry, owedColumn: BalanceColumn): Promise<TransferResult> {
+    for (let tries = 0; tries < CHARGE_TRIES; tries++) {
+      const now = await this.balanceOf(transfer.driverId, account);
+      const paid = Math.min(now.owed, transfer.amount);
+      const balanceAfter = now.balance + transfer.amount - paid;
+      if (await this.setIfUnchanged(transfer.driverId, account, now, { balance: balanceAfter, owed: now.owed - paid })) {
+        return this.write(transfer, transfer.amount, balanceAfter, 'posted');
+      }
+    }
+    throw new LedgerFault(`the balance of driver ${transfer.driverId} on ${owedColumn} kept changing`);
+  }
+
+  private async balanceOf(driverId: number, account: AccountEntry): Promise<{ balance: number; held: number; owed: number }> {
+    const columns = [account.balance, ...(account.held ? [account.held] : []), ...(account.owed ? [account.owed] : [])];
+    const row = (await this.db.selectFrom('driver').select(columns).where('id', '=', driverId).executeTakeFirst()) as Record<string, unknown> | undefined;
+    if (!row) throw new LedgerFault(`no driver ${driverId}`);
+    return { balance: Number(row[account.balance]), held: account.held ? Number(row[account.held]) : 0, owed: account.owed ? Number(row[account.owed]) : 0 };
+  }
+
+  /** Writes the new balance (and owed amount) only while the driver's columns still hold what was read. */
+  private async setIfUnchanged(
+    driverId: number,
+    account: AccountEntry,
+    read: { balance: number; held: number; owed: number },
+    next: { balance: number; owed: number },
+  ): Promise<boolean> {
+    let update = this.db
+      .updateTable('driver')
+      .set({ [account.balance]: next.balance, ...(account.owed ? { [account.owed]: next.owed } : {}) })
+      .where('id', '=', driverId)
+      .where(account.balance, '=', read.balance);
+    if (account.held) update = update.where(account.held, '=', read.held);
+    if (account.owed) update = update.where(account.owed, '=', read.owed);
+    return Number((await update.executeTakeFirst()).numUpdatedRows) === 1;
   }
 
   /** Holds `amount` of the available balance (total minus held) until it is posted or voided. */
@@ -228,6 +298,7 @@ export class Ledger {
         createdAt: this.clock.now(),
         transferId: transfer.transferId,
         state,
+        businessId: transfer.businessId ?? '',
       })
       .execute();
     return { transferId: transfer.transferId, amount, balanceAfter, state };

@@ -147,10 +147,7 @@ export class Orders {
     await this.db.updateTable('transportOrder').set({ orderNo }).where('id', '=', id).execute();
     await this.db
       .insertInto('orderFee')
-      .values([
-        { orderId: id, seq: 1, name: '运费', amount: totalAmountFen, unit: 'fen', payStatus: 4 },
-        { orderId: id, seq: 2, name: '预付油费', amount: prePayOilMl, unit: 'ml', payStatus: 4 },
-      ])
+      .values(feeLinesOf(id, totalAmountFen, prePayOilMl))
       .execute();
     await this.db
       .insertInto('orderTruck')
@@ -170,4 +167,16 @@ export class Orders {
       .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;
   }
+}
+
+/** An order's fees as the driver is paid them: advance, on delivery, balance (what the two leave), fuel. */
+export function feeLinesOf(orderId: number, totalFen: number, fuelMl: number) {
+  const advance = Math.round(totalFen * 0.3);
+  const onDelivery = Math.round(totalFen * 0.4);
+  return [
+    { orderId, seq: 1, name: '预付款', amount: advance, unit: 'fen' as const, payStatus: 4 },
+    { orderId, seq: 2, name: '到付款', amount: onDelivery, unit: 'fen' as const, payStatus: 4 },
+    { orderId, seq: 3, name: '尾款', amount: totalFen - advance - onDelivery, unit: 'fen' as const, payStatus: 4 },
+    { orderId, seq: 4, name: '油费', amount: fuelMl, unit: 'ml' as const, payStatus: 4 },
+  ];
 }

@@ -6,6 +6,7 @@ import { reviewCommands } from './review';
 import { readDocumentCommands } from './readDocument';
 import { hallCommands } from './hall';
 import { grabCommands } from './grab';
+import { orderCommands } from './orders';
 
 /** Every operator command, in the order `help` lists them. One module per kind of work. */
-export const commands: OpsCommand[] = [...driverCommands, ...smsCommands, ...setDriverCommands, ...reviewCommands, ...readDocumentCommands, ...hallCommands, ...grabCommands];
+export const commands: OpsCommand[] = [...driverCommands, ...smsCommands, ...setDriverCommands, ...reviewCommands, ...readDocumentCommands, ...hallCommands, ...grabCommands, ...orderCommands];

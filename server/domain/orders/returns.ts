@@ -1,0 +1,91 @@
+import type { Transaction } from 'kysely';
+import type { Database } from '../../store/schema';
+import type { Ledger } from '../ledger/ledger';
+import { refuse } from '../refusal';
+import type { Settings } from '../settings/settings';
+import { mayReturn } from './lists';
+
+/** Service points a returned win costs (down to 0). */
+export const RETURN_POINTS = 5;
+export const ORDER_NOT_FOUND = '订单不存在';
+export const ALREADY_RETURNED = '该订单已退单';
+export const RETURN_DEPOSIT_TITLE = '中签后退单扣除保证金';
+export const RETURN_POINTS_TITLE = '中签后退单';
+
+export interface ReturnResult {
+  depositFen: number;
+  owedFen: number;
+  points: number;
+}
+
+/**
+ * A driver hands back an order he won and has not yet departed with, in the caller's transaction:
+ * the order goes back to awaiting dispatch (it leaves his lists and is offered again), the deposit
+ * is taken from his withdrawable money (what it cannot cover is owed) and the service points from
+ * his points (down to 0). Once per win: the win's row, and the transfer ids named after it, keep a
+ * second return of it from charging again; a later win of the same order costs again.
+ */
+export async function returnWonOrder(
+  trx: Transaction<Database>,
+  deps: { ledger: Ledger; settings: Settings; now: number },
+  driverId: number,
+  orderNo: string,
+): Promise<ReturnResult> {
+  const order = await trx
+    .selectFrom('transportOrder')
+    .select(['id', 'driverId', 'orderStatus', 'startTruckAt', 'awaitingDepartureAt', 'createdAt'])
+    .where('orderNo', '=', orderNo)
+    .executeTakeFirst();
+  if (!order || order.driverId === null || Number(order.driverId) !== driverId) {
+    const returned = order && (await trx.selectFrom('orderReturn').select('id').where('orderId', '=', order.id).where('driverId', '=', driverId).executeTakeFirst());
+    refuse(returned ? ALREADY_RETURNED : ORDER_NOT_FOUND);
+  }
+  const status = Number(order.orderStatus);
+  if (!mayReturn({ orderStatus: status, startTruckAt: order.startTruckAt === null ? null : Number(order.startTruckAt) })) {
+    refuse(status >= 5 ? '订单已结束，不能退单' : '订单已发车，不能退单');
+  }
+  const wonAt = Number(order.awaitingDepartureAt ?? order.createdAt);
+  const moved = await trx
+    .updateTable('transportOrder')
+    .set({ orderStatus: 1, driverId: null, teamCaptainId: null, assignedVia: '', assignedPeriodId: null, awaitingDepartureAt: null })
+    .where('id', '=', order.id)
+    .where('driverId', '=', driverId)
+    .where('orderStatus', '=', 2)
+    .where('startTruckAt', 'is', null)
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) refuse(ALREADY_RETURNED);
+
+  const win = `${order.id}:${wonAt}`;
+  const depositFen = await deps.settings.within(trx).wholeNumber('rejectOrderDepositAbateFen');
+  const ledger = deps.ledger.within(trx);
+  let owedFen = 0;
+  if (depositFen > 0) {
+    const before = await trx.selectFrom('driver').select('owedFen').where('id', '=', driverId).executeTakeFirstOrThrow();
+    await ledger.charge({
+      account: 'money',
+      driverId,
+      transferId: `orderReturn:${win}`,
+      amount: depositFen,
+      kind: 'orderReturn',
+      title: RETURN_DEPOSIT_TITLE,
+      businessId: `order:${orderNo}`,
+    });
+    const after = await trx.selectFrom('driver').select('owedFen').where('id', '=', driverId).executeTakeFirstOrThrow();
+    owedFen = Number(after.owedFen) - Number(before.owedFen);
+  }
+  const points = await ledger.charge({
+    account: 'servicePoints',
+    driverId,
+    transferId: `orderReturn:${win}`,
+    amount: RETURN_POINTS,
+    kind: 'orderReturn',
+    title: RETURN_POINTS_TITLE,
+    businessId: `order:${orderNo}`,
+  });
+  const result = { depositFen, owedFen, points: -points.amount };
+  await trx
+    .insertInto('orderReturn')
+    .values({ orderId: Number(order.id), driverId, wonAt, returnedAt: deps.now, depositFen, owedFen, points: result.points })
+    .execute();
+  return result;
+}

@@ -1,0 +1,48 @@
+import { Value } from '@sinclair/typebox/value';
+import type { FastifyInstance } from 'fastify';
+import { directPaths, EndpointCatalogue } from '../../contract/endpoints';
+import { orderDetailQuery, orderFields } from '../../contract/fields/orders';
+import { replyData } from '../../contract/replies';
+import type { DriverOrders } from '../domain/orders/driverOrders';
+import { refuse } from '../domain/refusal';
+import { ok } from '../http/envelope';
+import { route } from '../http/route';
+
+/** The order the detail path names: the form's `orderNo`, or when the form names none, the query's. */
+function detailOrderNo(body: { orderNo?: string } | undefined, query: unknown): string {
+  if (body?.orderNo) return body.orderNo;
+  const fields = Value.Convert(orderDetailQuery, { ...(query as object) }) as Record<string, unknown>;
+  delete fields.token;
+  if (!Value.Check(orderDetailQuery, fields)) refuse('参数“orderNo”不正确');
+  const orderNo = (fields as { orderNo?: string }).orderNo;
+  if (!orderNo) refuse('请选择订单');
+  return orderNo;
+}
+
+/** The driver's own orders: the lists, the detail, the departure gate, the return, service points and invoicing details. */
+export function myOrderRoutes(app: FastifyInstance, orders: DriverOrders): void {
+  const { order } = EndpointCatalogue.api;
+  route(app, order.unFinish, { auth: true, fields: orderFields.unFinish, reply: replyData.order.unFinish }, async (request) =>
+    ok(await orders.list(request.driverId, 'unFinish', request.body.page, request.body.pageSize)),
+  );
+  route(app, order.finish, { auth: true, fields: orderFields.finish, reply: replyData.order.finish }, async (request) =>
+    ok(await orders.list(request.driverId, 'finish', request.body.page, request.body.pageSize)),
+  );
+  // `order.detail` and `face.orderDetail` are one path: this route serves both.
+  route(app, order.detail, { auth: true, fields: orderFields.detail, reply: replyData.order.detail }, async (request) =>
+    ok(await orders.detail(request.driverId, detailOrderNo(request.body, request.query))),
+  );
+  route(app, order.checkTempLicense, { auth: true, fields: orderFields.checkTempLicense, reply: replyData.order.checkTempLicense }, async (request) =>
+    ok(await orders.checkTempLicense(request.driverId, request.body.orderNo)),
+  );
+  route(app, order.driverCancelOrder, { auth: true, fields: orderFields.driverCancelOrder, reply: replyData.order.driverCancelOrder }, async (request) => {
+    await orders.returnOrder(request.driverId, request.body.orderNo);
+    return ok(null, '退单成功');
+  });
+  route(app, order.getNearbyProduct, { auth: true, fields: orderFields.getNearbyProduct, reply: replyData.order.getNearbyProduct }, async (request) =>
+    ok({ productList: await orders.nearby({ lat: request.body.lat, lng: request.body.lng }) }),
+  );
+  route(app, directPaths.billingInfo, { auth: true, fields: orderFields.billingInfo, reply: replyData.direct.billingInfo }, async (request) =>
+    ok(await orders.billing(request.driverId, request.query.customerFullName)),
+  );
+}
