@@ -37,6 +37,8 @@ describe.skipIf(!chromiumPath)('grab hall in a phone browser', () => {
     await server.ops('set-often-run', '--phone', PHONE, '--cities', '天津市');
     // The day's scheduled periods stay far from now, so the period opened here is the only one.
     await server.ops('set-schedule', '--times', farFromNow());
+    // A scheduled period the service opened at its start (the run may fall inside one) is ended first.
+    await server.ops('run-draw');
     await server.ops('open-grab', '--minutes', '30');
     const combinationNo = lastLine(await server.ops('add-combination', '--from', '北京市', '--to', '天津市'));
 
