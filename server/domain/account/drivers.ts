@@ -1,5 +1,5 @@
 import { sql, type Selectable } from 'kysely';
-import { GRADES, type ApprovalFlag, type DriverProfile } from '../../../contract/records';
+import { ACCOUNT_FIELDS, DOCUMENT_FIELDS, GRADES, type ApprovalFlag, type DriverProfile } from '../../../contract/records';
 import type { Executor } from '../../store/db';
 import { batchedLookup, prepareQuery } from '../../store/prepared';
 import type { DriverTable } from '../../store/schema';
@@ -29,34 +29,13 @@ export async function findDriver(db: Executor, id: number): Promise<DriverRow | 
 /** The columns the driver record is made of: a third fewer to read, name and hand over than the whole row. */
 const PROFILE_COLUMNS = [
   'id',
-  'name',
   'phone',
   'avatarImg',
   'approvalFlag',
   'approvalRemark',
   'faceRecognitionStatus',
-  'idNum',
-  'idLicenceValidity',
-  'idLicenceFrontImg',
-  'idLicenceBackImg',
-  'driveLicenceType',
-  'issueDate',
-  'driveLicenceValidity',
-  'driveLicenceFrontImg',
-  'driveLicenceBackImg',
-  'qualificationsValidity',
-  'qualificationsFrontImg',
-  'qualificationsBackImg',
-  'address',
-  'registerBase',
-  'accountName',
-  'accountNumber',
-  'accountBank',
-  'accountCity',
-  'accountBankAddress',
-  'emergencyContact',
-  'emergencyPhone',
-  'emergencyRelation',
+  ...DOCUMENT_FIELDS,
+  ...ACCOUNT_FIELDS,
   'oftenRunCity',
   'nowGrade',
   'nowRank',

@@ -45,15 +45,8 @@ export function toGrabOrderItem(row: OrderRow, combinationNo: string): GrabOrder
 }
 
 export function toUndistributedOrder(row: OrderRow, combinationNo: string): UndistributedOrder {
-  return {
-    orderNo: row.orderNo,
-    combinationOrderNo: combinationNo,
-    transportMode: row.transportMode,
-    lineName: row.lineName,
-    totalAmount: yuan(row.totalAmountFen),
-    prePayOil: litres(row.prePayOilMl),
-    kilometreFee: yuan(row.kilometreFeeFen),
-  };
+  const { orderNo, combinationOrderNo, transportMode, lineName, totalAmount, prePayOil, kilometreFee } = toGrabOrderItem(row, combinationNo);
+  return { orderNo, combinationOrderNo, transportMode, lineName, totalAmount, prePayOil, kilometreFee };
 }
 
 /** What a new order needs: where it goes, what it pays, its vehicles. */
