@@ -30,9 +30,9 @@ export class DriverOrders {
     if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > 50) refuse('每页条数不正确');
     const [s1, s2, s3] = LIST_STATUSES[list];
     const args = [driverId, s1, s2, s3, pageSize, (page - 1) * pageSize] as const;
-    const rows = await listPage.rows(this.db, ...args);
-    if (rows.length === 0) return [];
-    return toSummaries(rows, await listPageFees.rows(this.db, ...args));
+    // Both read the same page of ids (fees are matched to cards by order id); on PostgreSQL they travel at once.
+    const [rows, fees] = await Promise.all([listPage.rows(this.db, ...args), listPageFees.rows(this.db, ...args)]);
+    return rows.length === 0 ? [] : toSummaries(rows, fees);
   }
 
   /** One of the driver's orders in full; another driver's number is refused as if there were no such order. */

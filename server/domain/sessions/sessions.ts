@@ -1,7 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Executor } from '../../store/db';
-import { prepareQuery } from '../../store/prepared';
+import { batchedLookup, prepareQuery } from '../../store/prepared';
 import type { Database } from '../../store/schema';
 import type { Clock } from '../clock';
 import { Refusal } from '../refusal';
@@ -34,9 +34,13 @@ class Memory {
   revocations = 0;
 }
 
-const sessionByHash = prepareQuery((db: Executor, tokenHash: string) =>
-  db.selectFrom('session').select(['driverId', 'expiresAt', 'revokedAt']).where('tokenHash', '=', tokenHash),
+const SESSION_COLUMNS = ['tokenHash', 'driverId', 'expiresAt', 'revokedAt'] as const;
+const sessionByHash = prepareQuery((db: Executor, tokenHash: string) => db.selectFrom('session').select(SESSION_COLUMNS).where('tokenHash', '=', tokenHash));
+// PostgreSQL only (`= any` of an array): when many drivers call at once, their sessions are confirmed in one query.
+const sessionsByHashes = prepareQuery((db: Executor, tokenHashes: string[]) =>
+  db.selectFrom('session').select(SESSION_COLUMNS).where('tokenHash', '=', sql<string>`any(${tokenHashes})`),
 );
+const sessionLookup = batchedLookup(sessionByHash, sessionsByHashes, (row) => row.tokenHash);
 
 /**
  * Opaque random tokens; only their SHA-256 is stored, so a copy of the store signs nobody in. A
@@ -84,7 +88,7 @@ export class Sessions {
       return known.driverId;
     }
     const revocations = this.memory.revocations;
-    const row = await sessionByHash.first(this.db, tokenHash);
+    const row = await sessionLookup(this.db, tokenHash);
     if (!row || row.revokedAt !== null) {
       this.memory.confirmed.delete(tokenHash);
       throw SESSION_REFUSED;
