@@ -43,6 +43,20 @@ describe('the grab engine', () => {
     expect(after.nextRequestTimeInterval).toBe(5);
   });
 
+  it('keeps an operator\'s period that overlaps a scheduled one the only period: its combinations stay on offer', async () => {
+    const { clock } = service;
+    clock.set(Date.UTC(2026, 11, 23, 4, 15)); // 12:15 in Shanghai, inside the 12:00 period
+    const no = await grab().addCombination({ from: '北京市', to: '天津市', licenceClass: 'A2' });
+    await grab().openPeriod(60);
+    await grab().tick();
+    const { driverId } = await grabDriver(service, { at: BEIJING, wish: TIANJIN });
+    const open = await hall(driverId);
+    expect(open.grabActivityResp.grabActivityStatus).toBe(2);
+    expect(open.grabCombinationOrderListRespList.map((c) => c.combinationOrderNo)).toEqual([no]);
+    expect(await grab().enter(driverId, { combinationOrderNo: no })).toBe('已参与抢单，开奖结果将在本轮结束后公布');
+    expect(await db().selectFrom('grabPeriod').select('source').execute()).toEqual([{ source: 'ops' }]);
+  });
+
   it('answers status 3 when no schedule is set, and every field in every status', async () => {
     await grab().settings.setSchedule([], { minutes: 30, resultsMinutes: 2, quickMinutes: 30 });
     const { token } = await grabDriver(service);

@@ -81,7 +81,10 @@ export class Periods {
   /** Writes the row of a scheduled period that has begun and is still open; the unique start keeps it to one row. */
   async materialize(schedule: GrabSchedule, now: number): Promise<boolean> {
     const rows = await this.rows();
-    const due = periodsAround(schedule, rows.map(timesOf), now).filter((p) => p.id === null && p.startsAt <= now && now < p.endsAt);
+    const taken = rows.map(timesOf);
+    // A period an operator opened stands in for a scheduled one it overlaps: one grab at a time.
+    const overlapsOne = (p: { startsAt: number; endsAt: number }) => taken.some((r) => r.startsAt < p.endsAt && p.startsAt < r.endsAt);
+    const due = periodsAround(schedule, taken, now).filter((p) => p.id === null && p.startsAt <= now && now < p.endsAt && !overlapsOne(p));
     for (const p of due) {
       await this.db
         .insertInto('grabPeriod')
