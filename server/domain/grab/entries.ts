@@ -41,6 +41,10 @@ interface Waiting {
   reject: (error: unknown) => void;
 }
 
+/** How long arrivals are gathered into one transaction, ms. */
+const GATHER_MS = 1;
+/** How long an entry may wait for a timer that a storm of requests holds off, ms. */
+const OVERDUE_MS = 20;
 
 /**
  * Writes grab entries by group commit: the entries that arrive within a millisecond (and those
@@ -49,11 +53,6 @@ interface Waiting {
  * alone: a refusal (coins short, the period closed meanwhile) answers that request and writes
  * nothing of it. On SQLite one batch runs at a time (one connection); on PostgreSQL a few.
  */
-/** How long arrivals are gathered into one transaction, ms. */
-const GATHER_MS = 1;
-/** How long an entry may wait for a timer that a storm of requests holds off, ms. */
-const OVERDUE_MS = 20;
-
 export class EntryDesk {
   private queue: Waiting[] = [];
   private running = 0;
@@ -155,17 +154,18 @@ export class EntryDesk {
       const row = await periods.lockedRow(periodId);
       open.set(periodId, !!row && row.drawnAt === null && now < Number(row.endsAt) && now >= Number(row.startsAt));
     }
+    const driverIds = [...new Set(batch.map((w) => w.request.driverId))];
     const existing = await trx
       .selectFrom('grabEntry')
       .select(['driverId', 'combinationId', 'useCoin'])
       // By driver only: a list of drivers times a list of combinations would probe the index for every pair.
-      .where('driverId', 'in', [...new Set(batch.map((w) => w.request.driverId))])
+      .where('driverId', 'in', driverIds)
       .execute();
     const found = new Map(existing.map((e) => [`${e.combinationId}:${e.driverId}`, e.useCoin as 0 | 1]));
     const drivers = await trx
       .selectFrom('driver')
       .select(['id', 'approvalFlag', 'driveLicenceType'])
-      .where('id', 'in', [...new Set(batch.map((w) => w.request.driverId))])
+      .where('id', 'in', driverIds)
       .execute();
     const driverOf = new Map(drivers.map((d) => [Number(d.id), d]));
     const ledger = this.ledger.within(trx);

@@ -180,7 +180,8 @@ export class Ledger {
         seen.add(transfer.driverId);
         return true;
       });
-      rest = rest.filter((item) => !round.includes(item));
+      const inRound = new Set(round);
+      rest = rest.filter((item) => !inRound.has(item));
       await this.holdRound(round, results);
     }
     return results;
@@ -194,7 +195,9 @@ export class Ledger {
       checkAmount(transfer.amount);
       const entry: AccountEntry = ACCOUNTS[transfer.account];
       if (!entry.held) throw new LedgerFault(`nothing can be held on ${transfer.account}`);
-      byAccount.set(transfer.account, [...(byAccount.get(transfer.account) ?? []), item]);
+      const items = byAccount.get(transfer.account);
+      if (items) items.push(item);
+      else byAccount.set(transfer.account, [item]);
     }
     for (const [accountName, items] of byAccount) {
       const account: AccountEntry = ACCOUNTS[accountName];
