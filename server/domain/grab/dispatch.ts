@@ -4,6 +4,7 @@ import type { AreaNode, JourneyEnd } from '../../../contract/records';
 import type { AssignedVia } from '../../store/grabSchema';
 import type { Database } from '../../store/schema';
 import type { Areas } from '../areas/directory';
+import { distanceKm } from '../areas/distance';
 import type { Clock } from '../clock';
 import type { Grades } from '../grades/grades';
 import { ORDER_STATUS, type Orders } from '../orders/orders';
@@ -49,10 +50,26 @@ function cityCentres(list: readonly AreaNode[]): Map<string, { lat: number; lng:
 }
 
 function distance(a: { lat: number; lng: number } | null, b: { lat: number; lng: number } | undefined): number {
-  if (!a || !b) return Number.POSITIVE_INFINITY;
-  const rad = Math.PI / 180;
-  const h = Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)));
+  return a && b ? distanceKm(a, b) : Number.POSITIVE_INFINITY;
+}
+
+/** Orders of combinations that nobody holds, oldest first. */
+const freeOrders = (trx: Transaction<Database>) =>
+  trx
+    .selectFrom('transportOrder as o')
+    .innerJoin('grabCombination as c', 'c.id', 'o.combinationId')
+    .select(['o.id', 'o.fromProvince', 'o.fromCity', 'o.toProvince', 'o.toCity', 'o.certificateCode'])
+    .where('o.orderStatus', '=', ORDER_STATUS.awaitingDispatch)
+    .where('o.driverId', 'is', null)
+    .where('o.teamCaptainId', 'is', null)
+    .orderBy('o.id');
+
+type Coordinate = number | string | null;
+
+/** Where a driver is for dispatch: the position of his saved intent, else the last one he reported. */
+function positionOf(r: { lat: Coordinate; lng: Coordinate; lastLat: Coordinate; lastLng: Coordinate }): { lat: number; lng: number } | null {
+  if (r.lat !== null && r.lng !== null) return { lat: Number(r.lat), lng: Number(r.lng) };
+  return r.lastLat !== null && r.lastLng !== null ? { lat: Number(r.lastLat), lng: Number(r.lastLng) } : null;
 }
 
 function parseWishes(text: string): JourneyEnd[] {
@@ -101,16 +118,7 @@ const wantsTowards = (candidate: Candidate, order: FreeOrder) =>
  * departure city, one order per driver per period. Answers the orders given.
  */
 export async function systemDispatch(trx: Transaction<Database>, periodId: number, deps: DispatchDeps): Promise<number> {
-  const orders = await trx
-    .selectFrom('transportOrder as o')
-    .innerJoin('grabCombination as c', 'c.id', 'o.combinationId')
-    .select(['o.id', 'o.fromProvince', 'o.fromCity', 'o.toProvince', 'o.toCity', 'o.certificateCode'])
-    .where('c.periodId', '=', periodId)
-    .where('o.orderStatus', '=', ORDER_STATUS.awaitingDispatch)
-    .where('o.driverId', 'is', null)
-    .where('o.teamCaptainId', 'is', null)
-    .orderBy('o.id')
-    .execute();
+  const orders = await freeOrders(trx).where('c.periodId', '=', periodId).execute();
   if (orders.length === 0) return 0;
   const cities = [...new Set(orders.map((o) => o.fromCity))];
   const rows = await trx
@@ -126,7 +134,7 @@ export async function systemDispatch(trx: Transaction<Database>, periodId: numbe
     driverId: Number(r.id),
     licence: r.driveLicenceType,
     serviceScore: r.serviceScore,
-    position: r.lat !== null && r.lng !== null ? { lat: Number(r.lat), lng: Number(r.lng) } : r.lastLat !== null && r.lastLng !== null ? { lat: Number(r.lastLat), lng: Number(r.lastLng) } : null,
+    position: positionOf(r),
     wishes: null,
     preference: 1,
     province: r.province,
@@ -150,17 +158,7 @@ export async function systemDispatch(trx: Transaction<Database>, periodId: numbe
  * one with preference 1 may get any (a forced dispatch when it is not towards his wish).
  */
 export async function priorityDispatch(trx: Transaction<Database>, day: number, deps: DispatchDeps): Promise<number> {
-  const orders = await trx
-    .selectFrom('transportOrder as o')
-    .innerJoin('grabCombination as c', 'c.id', 'o.combinationId')
-    .select(['o.id', 'o.fromProvince', 'o.fromCity', 'o.toProvince', 'o.toCity', 'o.certificateCode'])
-    .where('c.periodId', 'is', null)
-    .where('c.orderCount', '=', 1)
-    .where('o.orderStatus', '=', ORDER_STATUS.awaitingDispatch)
-    .where('o.driverId', 'is', null)
-    .where('o.teamCaptainId', 'is', null)
-    .orderBy('o.id')
-    .execute();
+  const orders = await freeOrders(trx).where('c.periodId', 'is', null).where('c.orderCount', '=', 1).execute();
   if (orders.length === 0) return 0;
   const excellent = await deps.grades.within(trx).benefitByGrade('excellentDispatchConfig');
   const grades = [...excellent].filter(([, value]) => value === 1).map(([grade]) => grade);
@@ -178,7 +176,7 @@ export async function priorityDispatch(trx: Transaction<Database>, day: number, 
     driverId: Number(r.id),
     licence: r.driveLicenceType,
     serviceScore: r.serviceScore,
-    position: r.lat !== null && r.lng !== null ? { lat: Number(r.lat), lng: Number(r.lng) } : r.lastLat !== null && r.lastLng !== null ? { lat: Number(r.lastLat), lng: Number(r.lastLng) } : null,
+    position: positionOf(r),
     // The wish saved on this day's sign-up; "任意城市" (flag 0) or none saved today: any city.
     wishes: r.citySettingFlag !== null && r.citySettingFlag !== 0 && Number(r.savedAt) >= day ? parseWishes(r.wishes ?? '[]') : null,
     preference: r.enforceDispatchFlag,

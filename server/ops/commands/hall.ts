@@ -1,14 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { regCheck } from '../../../contract/rules/phone';
 import { oftenRunListOf } from '../../domain/account/oftenRun';
-import type { Services } from '../../services';
-import { phoneArg, required, type OpsCommand } from '../command';
-
-async function driverByPhone(services: Services, phone: string) {
-  const driver = await services.account.findByPhone(phone);
-  if (!driver) throw new Error(`没有手机号为 ${phone} 的司机（可先用 create-driver 创建）`);
-  return driver;
-}
+import { driverByPhone, phoneArg, required, type OpsCommand } from '../command';
 
 /** A whole number within the bounds, or the command stops with the flag named. */
 function wholeArg(args: Record<string, string>, name: string, min: number, max: number): number {
@@ -31,7 +24,7 @@ export const hallCommands: OpsCommand[] = [
     usage: 'grant-coins --phone <手机号> --amount <数量>',
     summary: '给司机发放元宝（记一笔元宝流水），最后一行打印发放后的元宝余额',
     async run({ services, args, print }) {
-      const driver = await driverByPhone(services, phoneArg(args));
+      const driver = await driverByPhone(services.account, phoneArg(args));
       const amount = wholeArg(args, 'amount', 1, 1_000_000);
       const result = await services.ledger.transfer({
         account: 'coins',
@@ -50,7 +43,7 @@ export const hallCommands: OpsCommand[] = [
     usage: 'set-often-run --phone <手机号> --cities <省份,省份,…>',
     summary: '设置司机的常跑城市（省级地区名称，如 河北省,北京市），最后一行打印保存的列表',
     async run({ services, args, print }) {
-      const driver = await driverByPhone(services, phoneArg(args));
+      const driver = await driverByPhone(services.account, phoneArg(args));
       const list = oftenRunListOf(await services.areas.list(), listArg(args, 'cities'));
       const oftenRunCity = JSON.stringify(list);
       await services.account.setFields(driver.id, { oftenRunCity });
@@ -66,9 +59,9 @@ export const hallCommands: OpsCommand[] = [
       const captainPhone = required(args, 'captain');
       const memberPhones = listArg(args, 'members');
       for (const phone of [captainPhone, ...memberPhones]) if (!regCheck.phone.test(phone)) throw new Error(`手机号格式不正确：${phone}`);
-      const captain = await driverByPhone(services, captainPhone);
+      const captain = await driverByPhone(services.account, captainPhone);
       const members = [];
-      for (const phone of memberPhones) members.push(await driverByPhone(services, phone));
+      for (const phone of memberPhones) members.push(await driverByPhone(services.account, phone));
       const team = await services.teams.form(captain.id, members.map((m) => m.id));
       for (const m of team.teamMemberList) print(`${m.captainFlag === 0 ? '队长' : '队员'} ${m.driverId} ${m.driverPhone} ${m.driverName || '-'}`);
       print(`team: ${team.teamId}`);
@@ -81,7 +74,7 @@ export const hallCommands: OpsCommand[] = [
     async run({ services, args, print }) {
       const msgModule = wholeArg(args, 'module', 0, 3);
       const content = required(args, 'content');
-      const driver = args.phone === undefined ? undefined : await driverByPhone(services, phoneArg(args));
+      const driver = args.phone === undefined ? undefined : await driverByPhone(services.account, phoneArg(args));
       const { msgId } = await services.messages.publish({ msgModule, content, driverId: driver?.id });
       print(driver ? `已发给司机 ${driver.id}（${driver.phone}）` : '已发给全部司机');
       print(`message: ${msgId}`);
@@ -92,7 +85,7 @@ export const hallCommands: OpsCommand[] = [
     usage: 'announce-upgrade --phone <手机号> --from <1-5> --to <1-5>',
     summary: '把司机升到新等级并发给他等级变更消息（原等级须低于新等级），最后一行打印消息编号',
     async run({ services, args, print }) {
-      const driver = await driverByPhone(services, phoneArg(args));
+      const driver = await driverByPhone(services.account, phoneArg(args));
       const from = wholeArg(args, 'from', 1, 5);
       const to = wholeArg(args, 'to', 1, 5);
       const { msgId } = await services.grades.announceUpgrade(driver.id, from, to);

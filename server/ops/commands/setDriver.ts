@@ -7,7 +7,7 @@ import { regCheck } from '../../../contract/rules/phone';
 import { hasControlCharacters } from '../../../contract/rules/text';
 import type { Services } from '../../services';
 import type { DriverTable } from '../../store/schema';
-import { phoneArg, type OpsCommand } from '../command';
+import { driverByPhone, phoneArg, type OpsCommand } from '../command';
 
 type Check = (value: string, services: Services) => Promise<string | number> | string | number;
 
@@ -100,8 +100,7 @@ export const setDriverCommands: OpsCommand[] = [
         }
       }
       if (Object.keys(changes).length === 0) throw new Error('没有要设置的字段');
-      const driver = await services.account.findByPhone(phone);
-      if (!driver) throw new Error(`没有手机号为 ${phone} 的司机（可先用 create-driver 创建）`);
+      const driver = await driverByPhone(services.account, phone);
       await services.account.setFields(driver.id, changes as Updateable<DriverTable>);
       for (const [name, value] of Object.entries(changes)) print(`${name} = ${JSON.stringify(value)}`);
       print(`已更新司机 ${driver.id}（${phone}）`);
