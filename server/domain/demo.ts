@@ -5,6 +5,7 @@ import type { Clock } from './clock';
 import type { Grab } from './grab/grab';
 import type { Ledger } from './ledger/ledger';
 import { DEMO_CUSTOMERS, SEEDED_CITIES, type OrderDesk } from './orders/orderDesk';
+import { shanghaiIso } from './time';
 
 /** The service objects the demo content is made with: the same ones the operator commands use. */
 export interface DemoServices {
@@ -48,7 +49,7 @@ const DEMO_HUBS = ['北京市', '天津市', '石家庄市', '郑州市', '济�
 export async function seedGrabDemo(services: { grab: Grab; clock: Clock }): Promise<void> {
   const { grab, clock } = services;
   if (await grab.hasCombinations()) return;
-  const soon = new Date(clock.now() + 8 * 3600_000 + 2 * 60_000).toISOString().slice(11, 16);
+  const soon = shanghaiIso(clock.now() + 2 * 60_000).slice(11, 16);
   const { schedule } = await grab.settings.read();
   await grab.settings.setSchedule([...schedule.times, soon], schedule);
   for (const from of DEMO_HUBS) for (const to of DEMO_HUBS) if (from !== to) await grab.addCombination({ from, to, licenceClass: 'B2' });

@@ -1,6 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 import { ACCOUNT_FIELDS, DOCUMENT_FIELDS, GRADES, type ApprovalFlag, type DriverProfile } from '../../../contract/records';
 import type { Executor } from '../../store/db';
+import { litres, yuan } from '../units';
 import { batchedLookup, prepareQuery } from '../../store/prepared';
 import type { DriverTable } from '../../store/schema';
 
@@ -62,8 +63,6 @@ export async function findProfileRow(db: Executor, id: number): Promise<ProfileR
   return profileLookup(db, id);
 }
 
-const yuan = (fen: number) => Math.round(fen) / 100;
-const litres = (ml: number) => Math.round(ml / 10) / 100;
 const text = (value: string | null | undefined) => (value === null || value === undefined || value === 'null' ? '' : value);
 
 /** The driver record as the app reads it: every field present, unset texts empty. */

@@ -7,6 +7,7 @@ import { isUniqueViolation } from '../../store/errors';
 import { inTransaction } from '../../store/locks';
 import type { Database } from '../../store/schema';
 import type { Areas } from '../areas/directory';
+import { distanceKm } from '../areas/distance';
 import type { Clock } from '../clock';
 import type { Grades } from '../grades/grades';
 import type { Ledger } from '../ledger/ledger';
@@ -571,13 +572,4 @@ export class Grab {
     this.periods.forget();
     return dispatched;
   }
-}
-
-/** Great-circle distance between two area nodes, km. */
-export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)));
 }

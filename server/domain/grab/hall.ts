@@ -1,8 +1,8 @@
 import { EMPTY_REASON, type GrabAggregation, type GrabCombination, type GrabOrderStatus } from '../../../contract/records';
 import type { Executor } from '../../store/db';
 import type { Grades } from '../grades/grades';
-import { startOfShanghaiDay } from '../time';
-import { shanghaiMinute, toGrabOrderItem, type OrderRow } from '../orders/orders';
+import { shanghaiMinute, startOfShanghaiDay } from '../time';
+import { toGrabOrderItem, type OrderRow } from '../orders/orders';
 import type { GrabConfig } from './config';
 import { grabScoreOf, rankingOf, type Entrant } from './draw';
 import { endTakesIn, oftenRunEnds, wantedEnds, type SavedIntent } from './intent';

@@ -5,7 +5,7 @@ import { prepareQuery } from '../../store/prepared';
 import type { Database } from '../../store/schema';
 import type { Clock } from '../clock';
 import { refuse } from '../refusal';
-import { shanghaiDate } from '../time';
+import { shanghaiDate, shanghaiIso } from '../time';
 import { currentPeriod, periodsAround, type GrabSchedule, type PeriodTimes } from './status';
 
 export type PeriodRow = Selectable<GrabPeriodTable>;
@@ -30,7 +30,7 @@ export const timesOf = (row: PeriodRow): PeriodTimes => ({
 
 /** "20261223-1200" for a period starting at 12:00 Shanghai time, with the source's mark for one an operator opened. */
 function batchNoOf(startsAt: number, source: 'schedule' | 'ops'): string {
-  const local = new Date(startsAt + 8 * 3600_000).toISOString();
+  const local = shanghaiIso(startsAt);
   return `${shanghaiDate(startsAt).replace(/-/g, '')}-${local.slice(11, 13)}${local.slice(14, 16)}${source === 'ops' ? `-${local.slice(17, 19)}${String(startsAt % 1000).padStart(3, '0')}` : ''}`;
 }
 

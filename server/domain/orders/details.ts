@@ -1,7 +1,9 @@
 import type { FellowDriver, MasterFlag, OrderDetail, TruckRecord } from '../../../contract/records';
 import type { Executor } from '../../store/db';
 import { prepareQuery } from '../../store/prepared';
-import { feeLineOf, shanghaiSecond, yuan } from './format';
+import { shanghaiSecond } from '../time';
+import { yuan } from '../units';
+import { feeLineOf } from './format';
 import { mayReturn } from './lists';
 
 /** An order by its number, only when it is this driver's: another's reads as no order at all. */

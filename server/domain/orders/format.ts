@@ -11,14 +11,7 @@ export function litreText(ml: number): string {
   return yuanText(Math.round(ml / 10));
 }
 
-/** Fen as a number of yuan, for the fields the screens format themselves. */
-export const yuan = (fen: number): number => Math.round(fen) / 100;
 
-/** "YYYY-MM-DD HH:mm:ss" in Shanghai time; "" for no time. */
-export function shanghaiSecond(time: number | string | null | undefined): string {
-  if (time === null || time === undefined) return '';
-  return new Date(Number(time) + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 /** One stored fee as the screens read it: the amount with its unit, "元" or "升". */
 export function feeLineOf(fee: { name: string; amount: number; unit: string; payStatus: number }): FeeLine {

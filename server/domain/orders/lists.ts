@@ -1,7 +1,9 @@
 import type { OrderStatus, OrderSummary } from '../../../contract/records';
 import type { Executor } from '../../store/db';
 import { prepareQuery } from '../../store/prepared';
-import { feeLineOf, shanghaiSecond, yuan } from './format';
+import { shanghaiSecond } from '../time';
+import { yuan } from '../units';
+import { feeLineOf } from './format';
 
 /** The statuses each list holds: in progress (awaiting departure, in transit, received) and over (closed, cancelled). */
 export const LIST_STATUSES = { unFinish: [2, 3, 4], finish: [5, 6, 6] } as const;

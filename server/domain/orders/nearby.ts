@@ -1,19 +1,10 @@
 import type { NearbyProduct } from '../../../contract/records';
 import type { Executor } from '../../store/db';
+import { distanceKm } from '../areas/distance';
 
 /** How far a service point may be to be listed, in km. */
 export const NEARBY_KM = 50;
-const EARTH_RADIUS_KM = 6371;
 const KM_PER_DEGREE_LAT = 111.19;
-
-/** Great-circle distance in km. */
-export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 /** The service points within 50 km of the position, nearest first; read by a band of latitude around it. */
 export async function nearbyProducts(db: Executor, at: { lat: number; lng: number }): Promise<NearbyProduct[]> {

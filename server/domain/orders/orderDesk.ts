@@ -5,8 +5,8 @@ import type { Database } from '../../store/schema';
 import type { Areas } from '../areas/directory';
 import type { Clock } from '../clock';
 import { refuse } from '../refusal';
-import { shanghaiSecond } from './format';
-import { distanceKm } from './nearby';
+import { shanghaiSecond } from '../time';
+import { distanceKm } from '../areas/distance';
 import { ORDER_STATUS, type Orders } from './orders';
 
 /** The cities operator-made orders run between, with their centres. */

@@ -5,21 +5,15 @@ import type { AssignedVia, TransportOrderTable } from '../../store/grabSchema';
 import { prepareQuery } from '../../store/prepared';
 import type { Database } from '../../store/schema';
 import type { Clock } from '../clock';
-import { shanghaiDate } from '../time';
+import { shanghaiDate, shanghaiMinute } from '../time';
+import { litres, yuan } from '../units';
 
 export type OrderRow = Selectable<TransportOrderTable>;
 
 /** Statuses of an order: 1 awaiting dispatch … 6 cancelled. */
 export const ORDER_STATUS = { awaitingDispatch: 1, awaitingDeparture: 2, inTransit: 3, received: 4, closed: 5, cancelled: 6 } as const;
 
-const yuan = (fen: number) => Math.round(fen) / 100;
-const litres = (ml: number) => Math.round(ml / 10) / 100;
 
-/** "YYYY-MM-DD HH:mm" in Shanghai time; "" for no time. */
-export function shanghaiMinute(time: number | null | undefined): string {
-  if (time === null || time === undefined) return '';
-  return new Date(Number(time) + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
-}
 
 /** An order as an offer or a grab record lists it; amounts in yuan, fuel in litres. */
 export function toGrabOrderItem(row: OrderRow, combinationNo: string): GrabOrderItem {

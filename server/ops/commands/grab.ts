@@ -1,4 +1,4 @@
-import { shanghaiMinute } from '../../domain/orders/orders';
+import { shanghaiMinute } from '../../domain/time';
 import { required, type OpsCommand } from '../command';
 
 /** A whole number of minutes from an optional flag; absent: the fallback. */
