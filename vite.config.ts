@@ -12,8 +12,12 @@ import { ROUTES } from './app/shell/screenTable';
 const appDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'app');
 const iconDir = path.join(appDir, 'static', 'icons');
 
-/** The screens a first visit may open: the sign-in screen without a session, the hall with one. */
-const FIRST_SCREENS = [ROUTES.signIn, ROUTES.hall];
+/**
+ * The files a first visit may open with: the sign-in screen's, preloaded by the page itself; the
+ * hall's with the tab bar, refresh and dialog it draws, preloaded only with a stored session.
+ */
+const SIGNED_IN_PARTS = ['shell/tabParts.ts', 'components/kit-dialog/kit-dialog.vue'].map((file) => path.join(appDir, file));
+const screenFiles = (route: string) => [`${route}.ts`, `${route}.vue`].map((file) => path.join(appDir, file));
 
 /** An ICO file holding one PNG (what browsers ask for at /favicon.ico). */
 function icoOf(png: Buffer, size: number): Buffer {
@@ -78,12 +82,14 @@ function iconFontAsFile(): Plugin {
 /**
  * Where the code of the first load goes (a phone on a weak network pays a round trip per file):
  * what the page needs before its first screen, with the sign-in screen's parts, comes as the kit
- * (Vue and those Vant parts) and the shell; the hall's parts come in one chunk of their own.
+ * (Vue and those Vant parts) and the shell; the tab bar, refresh and dialog come in a chunk of
+ * their own, and so do the hall's parts.
  * Vant components and shared parts used only by later screens stay with those screens. The
  * screens' parts are found once the module graph is known.
  */
 function firstLoadChunks(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] } {
   const first = new Set<string>();
+  const tabs = new Set<string>();
   const hall = new Set<string>();
   // The library's index names every component; what the page takes through it is left to the
   // bundler, which keeps only what is used.
@@ -92,26 +98,29 @@ function firstLoadChunks(): { plugin: Plugin; groups: Rolldown.CodeSplittingGrou
     name: 'driver-app-first-load-chunks',
     apply: 'build',
     buildEnd() {
-      const walk = (id: string, into: Set<string>, skip?: Set<string>) => {
-        if (into.has(id) || skip?.has(id) || VANT_INDEX.test(id)) return;
+      const walk = (id: string, into: Set<string>, skip: Set<string>[] = []) => {
+        if (into.has(id) || skip.some((set) => set.has(id)) || VANT_INDEX.test(id)) return;
         into.add(id);
         for (const next of this.getModuleInfo(id)?.importedIds ?? []) walk(next, into, skip);
       };
       first.clear();
+      tabs.clear();
       hall.clear();
       const page = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry && this.getModuleInfo(id)?.dynamicImporters.length === 0);
       for (const id of page) walk(id, first);
       // The page and its script stay a chunk of their own: the script waits for the first
       // screen, whose chunk would otherwise wait for it.
       for (const id of page) for (const own of [id, ...(this.getModuleInfo(id)?.importedIds ?? [])]) first.delete(own);
-      for (const file of [`${ROUTES.signIn}.ts`, `${ROUTES.signIn}.vue`]) walk(path.join(appDir, file), first);
-      for (const file of [`${ROUTES.hall}.ts`, `${ROUTES.hall}.vue`]) walk(path.join(appDir, file), hall, first);
+      for (const file of screenFiles(ROUTES.signIn)) walk(file, first);
+      for (const file of SIGNED_IN_PARTS) walk(file, tabs, [first]);
+      for (const file of screenFiles(ROUTES.hall)) walk(file, hall, [first, tabs]);
     },
   };
   const KIT = /[\\/]node_modules[\\/](?:vue|@vue|vant|@vant)[\\/]/;
   const groups: Rolldown.CodeSplittingGroup[] = [
     { name: 'kit', test: (id) => first.has(id) && KIT.test(id), priority: 20 },
     { name: 'shell', test: (id) => first.has(id) && !KIT.test(id), priority: 10 },
+    { name: 'tabs', test: (id) => tabs.has(id), priority: 7 },
     { name: path.basename(ROUTES.hall), test: (id) => hall.has(id), priority: 5 },
   ];
   return { plugin, groups };
@@ -120,16 +129,44 @@ function firstLoadChunks(): { plugin: Plugin; groups: Rolldown.CodeSplittingGrou
 const firstLoad = firstLoadChunks();
 
 /**
+ * The first load's code is nearly all run at start: a hint at its top lets the browser compile it
+ * while it streams in, off the page's thread, instead of function by function on a slow phone's
+ * main thread. Written last, as the first line, where the hint must stand.
+ */
+function compileHints(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'driver-app-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const out of Object.values(bundle)) {
+          if (out.type !== 'chunk' || !(out.name === 'kit' || out.name === 'shell')) continue;
+          if (!out.code.startsWith(HINT)) out.code = HINT + out.code;
+        }
+      },
+    },
+  };
+}
+
+/**
  * Preloads for the first screen, so the page fetches them together instead of one after another
- * (page, entry, settings, screen, its parts): the settings document and the code and styles of
- * the screens a first visit opens, with everything they import. The sign-in screen is what a new
- * driver waits for; the hall's files are asked for at low priority, after it, so they do not take
- * the weak network's bandwidth from it.
+ * (page, entry, settings, screen, its parts): the settings document and the sign-in screen's code
+ * and styles with everything they import. The hall's files, with the parts it draws, are named in
+ * a meta tag that a small script turns into preloads when a session is stored, so a new driver's
+ * weak network carries only what sign-in needs.
  */
 function firstScreenPreloads(): Plugin {
+  const script = path.join(appDir, 'platform', 'web', 'signedInPreloads.ts');
   return {
     name: 'driver-app-first-screen-preloads',
     apply: 'build',
+    buildStart() {
+      // An entry of its own, run as soon as it arrives: inside the page's entry it would wait for the shell.
+      this.emitFile({ type: 'chunk', id: script, name: 'signed-in-preloads' });
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -149,24 +186,28 @@ function firstScreenPreloads(): Plugin {
           }
           for (const next of chunk.imports) visit(next, into);
         };
-        // The entry and what it imports are already in the page.
+        /** The chunks holding these modules (or the small chunk a dynamic import of one names), with what they import. */
+        const filesOf = (modules: string[]) => {
+          const found = { scripts: [] as string[], styles: [] as string[] };
+          for (const chunk of chunks.values()) {
+            const facade = chunk.facadeModuleId?.split('?')[0];
+            if (chunk.moduleIds.some((id) => modules.includes(id.split('?')[0]!)) || (facade && modules.includes(facade))) visit(chunk.fileName, found);
+          }
+          return found;
+        };
+        // The entries and what they import are already in the page.
         for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName, { scripts: [], styles: [] });
         const tags: { tag: string; attrs: Record<string, string | boolean>; injectTo: 'head' }[] = [
           { tag: 'link', attrs: { rel: 'preload', href: '/app-settings.json', as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' },
         ];
-        FIRST_SCREENS.forEach((route, index) => {
-          const screenFiles = [`${route}.ts`, `${route}.vue`].map((file) => path.join(appDir, file));
-          const found = { scripts: [] as string[], styles: [] as string[] };
-          for (const chunk of chunks.values()) {
-            // The screen's own chunk, and the small chunk its dynamic import names when its code
-            // sits in a shared one.
-            const facade = chunk.facadeModuleId?.split('?')[0];
-            if (chunk.moduleIds.some((id) => screenFiles.includes(id.split('?')[0]!)) || (facade && screenFiles.includes(facade))) visit(chunk.fileName, found);
-          }
-          const priority: Record<string, string> = index === 0 ? {} : { fetchpriority: 'low' };
-          for (const file of found.scripts) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file, ...priority }, injectTo: 'head' });
-          for (const file of found.styles) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + file, ...priority }, injectTo: 'head' });
-        });
+        const signIn = filesOf(screenFiles(ROUTES.signIn));
+        for (const file of signIn.scripts) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file }, injectTo: 'head' });
+        for (const file of signIn.styles) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + file }, injectTo: 'head' });
+        const signedIn = filesOf([...screenFiles(ROUTES.hall), ...SIGNED_IN_PARTS]);
+        const content = [...signedIn.scripts, ...signedIn.styles].map((file) => '/' + file).join(' ');
+        tags.push({ tag: 'meta', attrs: { name: 'signed-in-preloads', content }, injectTo: 'head' });
+        const runner = [...chunks.values()].find((chunk) => chunk.facadeModuleId === script);
+        if (runner) tags.push({ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: '/' + runner.fileName }, injectTo: 'head' });
         return tags;
       },
     },
@@ -186,6 +227,7 @@ export default defineConfig({
     appIcons(),
     firstLoad.plugin,
     firstScreenPreloads(),
+    compileHints(),
     VitePWA({
       strategies: 'generateSW',
       // A new version waits until every window of the app is closed: no reload in the middle of a form.

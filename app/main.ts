@@ -1,23 +1,23 @@
-import { createApp } from 'vue';
+import { createApp, defineAsyncComponent, reactive } from 'vue';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import './shell/theme.css';
 import Empty from './components/empty/empty.vue';
-import KitDialog from './components/kit-dialog/kit-dialog.vue';
 import Modal from './components/modal/modal.vue';
-import { createWebPlatform, fetchDeploymentSettings, mountPoint } from './platform/web';
+import { createWebPlatform, fetchDeploymentSettings, mountPoint, pageOrigin } from './platform/web';
 import AppShell from './shell/AppShell.vue';
 import { createRuntime } from './shell/runtime';
 import { makeSettings } from './shell/settings';
 
-const { served, origin } = await fetchDeploymentSettings();
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const settings = makeSettings({
-  serviceBaseUrl: origin,
-  remotePictureBase: text(served.remotePictureBase),
-  complaintEmail: text(served.complaintEmail),
-  hotline: text(served.hotline),
+// Screens read the served settings when they draw or act, so the first screen does not wait for
+// the settings document: its values fill in when it arrives.
+const deployment = reactive({ serviceBaseUrl: pageOrigin(), remotePictureBase: '', complaintEmail: '', hotline: '' });
+void fetchDeploymentSettings().then((served) => {
+  deployment.remotePictureBase = text(served.remotePictureBase);
+  deployment.complaintEmail = text(served.complaintEmail);
+  deployment.hotline = text(served.hotline);
 });
+const settings = makeSettings(deployment);
 const platform = createWebPlatform();
 const runtime = createRuntime(platform, settings);
 
@@ -25,6 +25,7 @@ const app = createApp(AppShell, { nav: runtime.nav });
 // Shared components every screen may use without declaring them.
 app.component('empty', Empty);
 app.component('modal', Modal);
-app.component('kit-dialog', KitDialog);
+// The kit's dialog is fetched with the first screen that draws one; the sign-in screens do not.
+app.component('kit-dialog', defineAsyncComponent(() => import('./components/kit-dialog/kit-dialog.vue')));
 app.mount(mountPoint());
 await runtime.start();

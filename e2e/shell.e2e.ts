@@ -31,15 +31,21 @@ describe.skipIf(!chromiumPath)('driver app shell in a phone browser', () => {
   /** A new driver per test, so no test sees another's session. */
   const freshToken = () => createDriverToken(suite.server, `1390000${String(++phoneSeq).padStart(4, '0')}`);
 
-  it('lands on the sign-in screen when nothing is stored', async () => {
-    const page = await openPhone();
+  it('lands on the sign-in screen when nothing is stored, without asking for the hall\'s code', async () => {
+    const page = await (await suite.newContext()).newPage();
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await page.goto('/');
     await expectScreen(page, SIGN_IN);
     expect(await page.locator('.van-tabbar').count()).toBe(0);
+    expect(asked.filter((file) => /\/assets\/(rob_order|tabs)-/.test(file))).toEqual([]);
   });
 
   it('lands on the hall with a stored session, its tab bar showing the three tabs', async () => {
     const page = await openPhone(await freshToken());
     await expectScreen(page, HALL);
+    // The stored session had the page preload the hall's files beside the shell's.
+    expect(await page.locator('link[rel="modulepreload"][href*="/assets/rob_order-"]').count()).toBeGreaterThan(0);
     const tabs = page.locator('.van-tabbar .van-tabbar-item');
     await tabs.first().waitFor({ state: 'visible' });
     expect((await tabs.allInnerTexts()).map((t) => t.trim())).toEqual(['抢单大厅', '订单', '我的']);

@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import { defineAsyncComponent } from 'vue';
+import { defineAsyncComponent, shallowRef } from 'vue';
 import EntryScreen from '../pages/index/index';
 import EntryView from '../pages/index/index.vue';
 import { PlaceholderScreen } from './placeholderScreen';
@@ -93,16 +93,31 @@ export function builtRoutes(): string[] {
 
 const loadedViews = new Map<string, Component>();
 
+type TabParts = (typeof import('./tabParts'))['default'];
+const tabPartsLoader = retrying<TabParts>(() => import('./tabParts'));
+
+/** The tab bar and the pull-down refresh, once their code has arrived. */
+export const tabParts = shallowRef<TabParts>();
+
+export function loadTabParts(): Promise<TabParts> {
+  return tabPartsLoader().then(({ default: parts }) => (tabParts.value = parts));
+}
+
 /**
- * A screen's logic, with its view loaded beside it, so a screen is put on view only when all its
+ * A screen's logic, with its view (and the tab bar or the refresh when it has them) loaded beside it, so a screen is put on view only when all its
  * code has arrived: a failed load leaves the driver where he was, and the next try loads again.
  */
 export async function loadScreenLogic(route: string): Promise<ScreenClass> {
   if (route === ROUTES.entry) return EntryScreen;
+  const entry = screenEntry(route);
+  const parts = entry && (entry.kind === 'tab' || entry.refresh) ? loadTabParts() : undefined;
   const load = logic.get(route);
-  if (!load) return PlaceholderScreen;
+  if (!load) {
+    await parts;
+    return PlaceholderScreen;
+  }
   const loadView = views.get(route);
-  const [screen, view] = await Promise.all([load(), loadView?.()]);
+  const [screen, view] = await Promise.all([load(), loadView?.(), parts]);
   if (view) loadedViews.set(route, view.default);
   return screen.default;
 }

@@ -10,8 +10,8 @@ export function createWebPlatform(): Platform {
   return { http: webHttp, storage: webStorage, feedback: webFeedback, chrome: createWebChrome(), device: webDevice, wechat: webWeChat };
 }
 
-/** The deployment settings the service hands out, and the page's own origin where it is reached. */
-export async function fetchDeploymentSettings(): Promise<{ served: Record<string, unknown>; origin: string }> {
+/** The deployment settings the service hands out ({} when they cannot be had). */
+export async function fetchDeploymentSettings(): Promise<Record<string, unknown>> {
   let served: Record<string, unknown> = {};
   try {
     const response = await fetch('/app-settings.json', { signal: AbortSignal.timeout(10000) });
@@ -19,8 +19,11 @@ export async function fetchDeploymentSettings(): Promise<{ served: Record<string
   } catch {
     // The app still starts; screens that need these settings say what is missing.
   }
-  return { served, origin: location.origin };
+  return served;
 }
+
+/** Where the page (and so the driver service) is reached. */
+export const pageOrigin = () => location.origin;
 
 /** Where the app is drawn. */
 export const mountPoint = () => document.getElementById('app')!;

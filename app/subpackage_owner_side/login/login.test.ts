@@ -73,6 +73,6 @@ describe('shipper entry and banner', () => {
     await settle(app);
     expect(app.routes()).toEqual([OWNER_LOGIN, BANNER]);
     expect(app.http.sent).toEqual([]);
-    expect((app.nav.top()!.screen as OwnerBannerScreen).state.bannerUrl).toBe('https://pictures.test/owner_banner.svg');
+    expect((app.nav.top()!.screen as OwnerBannerScreen).bannerUrl).toBe('https://pictures.test/owner_banner.svg');
   });
 });
