@@ -1,5 +1,6 @@
 import type { Executor } from '../../store/db';
 import { prepareQuery } from '../../store/prepared';
+import { RecentRead } from '../recentRead';
 import { refuse } from '../refusal';
 import { minuteOfDay, type GrabSchedule, type PriorityWindow } from './status';
 
@@ -52,22 +53,19 @@ function minutes(value: unknown, name: string): number {
 
 /** How long an instance answers from the settings it read last: an operator's change reaches every instance within a second. */
 const SETTINGS_FRESH_MS = 1000;
+/** How old the settings may be that answer while they are read again. */
+const SETTINGS_STALE_MS = 3000;
 
 /** The grab engine's settings (an operator may change them while the service runs). */
 export class GrabSettings {
   constructor(
     private readonly db: Executor,
-    private readonly cache: { config?: GrabConfig; readAt?: number } = {},
+    private readonly cache = new RecentRead<GrabConfig>(SETTINGS_FRESH_MS, SETTINGS_STALE_MS),
   ) {}
 
   /** The settings read at most a second ago: for the hot paths. */
-  async recent(): Promise<GrabConfig> {
-    const wall = performance.now();
-    if (this.cache.config && this.cache.readAt !== undefined && wall - this.cache.readAt < SETTINGS_FRESH_MS) return this.cache.config;
-    const config = await this.read();
-    this.cache.config = config;
-    this.cache.readAt = wall;
-    return config;
+  recent(): Promise<GrabConfig> {
+    return this.cache.get(() => this.read(), this.db.isTransaction);
   }
 
   async read(): Promise<GrabConfig> {
@@ -108,6 +106,6 @@ export class GrabSettings {
       .values({ key, value })
       .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
       .execute();
-    this.cache.readAt = undefined;
+    this.cache.forget();
   }
 }

@@ -4,6 +4,7 @@ import type { GrabPeriodTable } from '../../store/grabSchema';
 import { prepareQuery } from '../../store/prepared';
 import type { Database } from '../../store/schema';
 import type { Clock } from '../clock';
+import { RecentRead } from '../recentRead';
 import { refuse } from '../refusal';
 import { shanghaiDate, shanghaiIso } from '../time';
 import { currentPeriod, periodsAround, type GrabSchedule, type PeriodTimes } from './status';
@@ -14,6 +15,8 @@ const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 /** How long an instance answers from the periods it read last: rows change a few times a day, and every instance's ticker reads them each second. */
 const PERIODS_FRESH_MS = 1000;
+/** How old the rows may be that answer while they are read again. */
+const PERIODS_STALE_MS = 3000;
 
 const periodsSince = prepareQuery((db: Executor, since: number) =>
   db.selectFrom('grabPeriod').selectAll().where('quickUntil', '>=', since).orderBy('startsAt').orderBy('id'),
@@ -45,7 +48,7 @@ export class Periods {
     private readonly db: Executor,
     private readonly engine: Engine,
     private readonly clock: Clock,
-    private readonly cache: { rows?: PeriodRow[]; readAt?: number } = {},
+    private readonly cache = new RecentRead<PeriodRow[]>(PERIODS_FRESH_MS, PERIODS_STALE_MS),
   ) {}
 
   within(trx: Transaction<Database>): Periods {
@@ -53,17 +56,12 @@ export class Periods {
   }
 
   /** The rows of the last two days and ahead, read again when older than a second (or at once with `fresh`). */
-  async rows(fresh = false): Promise<PeriodRow[]> {
-    const wall = performance.now();
-    if (!fresh && this.cache.rows && this.cache.readAt !== undefined && wall - this.cache.readAt < PERIODS_FRESH_MS) return this.cache.rows;
-    const rows = await periodsSince.rows(this.db, this.clock.now() - 2 * DAY);
-    this.cache.rows = rows;
-    this.cache.readAt = wall;
-    return rows;
+  rows(fresh = false): Promise<PeriodRow[]> {
+    return this.cache.get(() => periodsSince.rows(this.db, this.clock.now() - 2 * DAY), fresh || this.db.isTransaction);
   }
 
   forget(): void {
-    this.cache.readAt = undefined;
+    this.cache.forget();
   }
 
   /** The period open for entries at `now`, from the rows read last. */

@@ -1,0 +1,50 @@
+/**
+ * A value of the store kept for a moment: read again when older than `freshMs`. A burst of calls
+ * that find it old shares one read, and while that read is on its way they are answered with the
+ * value it replaces when that is under `staleMs` old, so no call of a burst waits for the store.
+ * `forget()` (after a write that changes the value) makes the next calls wait for a new read.
+ */
+export class RecentRead<T> {
+  private value: { of: T; readAt: number } | undefined;
+  private reading: Promise<T> | undefined;
+  /** Counts `forget()`s, so a read that overlapped one does not put back what it replaced. */
+  private generation = 0;
+
+  constructor(
+    private readonly freshMs: number,
+    private readonly staleMs: number,
+  ) {}
+
+  /**
+   * The value, read with `read` when needed. `alone` reads without sharing (a read inside a
+   * transaction, or one that must see the latest writes); what it reads is kept all the same.
+   */
+  async get(read: () => Promise<T>, alone = false): Promise<T> {
+    const age = this.value ? performance.now() - this.value.readAt : Infinity;
+    if (!alone && age < this.freshMs) return this.value!.of;
+    if (alone) return this.readNow(read);
+    if (!this.reading) {
+      const reading = this.readNow(read);
+      this.reading = reading;
+      const done = () => {
+        if (this.reading === reading) this.reading = undefined;
+      };
+      reading.then(done, done);
+    }
+    return age < this.staleMs ? this.value!.of : this.reading;
+  }
+
+  forget(): void {
+    this.generation++;
+    this.value = undefined;
+    this.reading = undefined;
+  }
+
+  private async readNow(read: () => Promise<T>): Promise<T> {
+    const generation = this.generation;
+    const startedAt = performance.now();
+    const of = await read();
+    if (generation === this.generation && (!this.value || this.value.readAt <= startedAt)) this.value = { of, readAt: startedAt };
+    return of;
+  }
+}
