@@ -74,6 +74,12 @@ export interface SessionTable {
   revokedAt: number | null;
 }
 
+export interface SessionRevocationTable {
+  id: Generated<number>;
+  tokenHash: string;
+  revokedAt: number;
+}
+
 export interface SettingTable {
   key: string;
   value: string;
@@ -151,6 +157,7 @@ export interface FlowTable {
 export interface Database extends HallTables, GrabTables, OrderTables {
   driver: DriverTable;
   session: SessionTable;
+  sessionRevocation: SessionRevocationTable;
   setting: SettingTable;
   area: AreaTable;
   image: ImageTable;

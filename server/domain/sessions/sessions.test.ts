@@ -32,6 +32,23 @@ describe('sessions', () => {
     }
   });
 
+  it('a revocation made elsewhere while this instance was idle is seen at its next call, however long after', async () => {
+    const { first, second, clock, close } = await startTwoInstances();
+    try {
+      const { driver } = await first.account.findOrCreate({ phone: '13912345678' });
+      const token = await first.sessions.issue(driver.id);
+      const other = await first.sessions.issue(driver.id);
+      expect(await second.sessions.driverOf(token)).toBe(driver.id);
+      expect(await second.sessions.driverOf(other)).toBe(driver.id);
+      await first.sessions.revokeOthers(driver.id, other);
+      clock.advance(60 * 60_000);
+      await expect(second.sessions.driverOf(token)).rejects.toMatchObject({ code: '4010' });
+      expect(await second.sessions.driverOf(other)).toBe(driver.id);
+    } finally {
+      await close();
+    }
+  });
+
   it('a remembered session still expires on time', async () => {
     const { token } = await service.signIn({ phone: '13912345678' });
     const { sessions, config } = service.services;

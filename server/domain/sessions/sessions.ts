@@ -1,6 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import { sql, type Transaction } from 'kysely';
 import type { Executor } from '../../store/db';
+import { inTransaction } from '../../store/locks';
 import { batchedLookup, prepareQuery } from '../../store/prepared';
 import type { Database } from '../../store/schema';
 import type { Clock } from '../clock';
@@ -11,10 +12,16 @@ export const SESSION_EXPIRED = new Refusal('4001', '登录已过期，请重新�
 export const SESSION_REFUSED = new Refusal('4010', '登录已失效，请重新登录');
 
 /**
- * How long a session the store confirmed is taken from memory. Another instance's revocation (a
- * phone change there) reaches this one within this time; this instance's own revocations at once.
+ * How long this instance answers from the sessions it remembers before it looks for sessions ended
+ * elsewhere: another instance's revocation (a phone change there) reaches this one within this
+ * time; this instance's own revocations at once.
  */
 export const SESSION_CONFIRMED_FOR_MS = 500;
+/**
+ * Revocations are looked for from this long before the last look: wider than the clocks of two
+ * instances differ and than a revoking transaction takes to commit, so none falls between looks.
+ */
+const REVOCATION_OVERLAP_MS = 10_000;
 /** The most sessions kept in memory; the oldest confirmation goes first. */
 const MAX_REMEMBERED = 100_000;
 
@@ -24,7 +31,6 @@ const hashOf = (token: string) => hash('sha256', token, 'hex');
 interface Confirmed {
   driverId: number;
   expiresAt: number;
-  confirmedAt: number;
 }
 
 /** What this instance knows of sessions, shared by the object and its transaction-bound copies. */
@@ -32,6 +38,9 @@ class Memory {
   readonly confirmed = new Map<string, Confirmed>();
   /** Counts revocations, so a read that overlapped one does not put its session back. */
   revocations = 0;
+  /** When the last look for revocations made elsewhere began (clock time). */
+  lookedAt: number | undefined;
+  looking: Promise<void> | undefined;
 }
 
 const SESSION_COLUMNS = ['tokenHash', 'driverId', 'expiresAt', 'revokedAt'] as const;
@@ -41,11 +50,13 @@ const sessionsByHashes = prepareQuery((db: Executor, tokenHashes: string[]) =>
   db.selectFrom('session').select(SESSION_COLUMNS).where('tokenHash', '=', sql<string>`any(${tokenHashes})`),
 );
 const sessionLookup = batchedLookup(sessionByHash, sessionsByHashes, (row) => row.tokenHash);
+const revokedSince = prepareQuery((db: Executor, since: number) => db.selectFrom('sessionRevocation').select('tokenHash').where('revokedAt', '>=', since));
 
 /**
  * Opaque random tokens; only their SHA-256 is stored, so a copy of the store signs nobody in. A
- * session the store confirmed is answered from memory for a moment, so a burst of calls costs the
- * store one read per token and moment.
+ * session the store confirmed is answered from memory until it expires or is revoked: every
+ * revocation is also written to a log, which each instance reads twice a second, so a burst of
+ * calls costs the store one read per token, and the look for revocations one read per moment.
  */
 export class Sessions {
   constructor(
@@ -69,11 +80,12 @@ export class Sessions {
     return token;
   }
 
-  /** The driver of a session this instance confirmed a moment ago and that has not expired; else undefined. */
+  /** The driver of a session this instance remembers, has looked for revocations of a moment ago, and that has not expired; else undefined. */
   remembered(token: string): number | undefined {
     if (!token) return undefined;
     const now = this.clock.now();
-    const known = this.recent(hashOf(token), now);
+    if (!this.lookedLately(now)) return undefined;
+    const known = this.memory.confirmed.get(hashOf(token));
     return known && known.expiresAt > now ? known.driverId : undefined;
   }
 
@@ -82,7 +94,8 @@ export class Sessions {
     if (!token) throw SESSION_MISSING;
     const tokenHash = hashOf(token);
     const now = this.clock.now();
-    const known = this.recent(tokenHash, now);
+    if (this.memory.confirmed.has(tokenHash) && !this.lookedLately(now)) await this.lookForRevocations(now);
+    const known = this.memory.confirmed.get(tokenHash);
     if (known) {
       if (known.expiresAt <= now) throw SESSION_EXPIRED;
       return known.driverId;
@@ -94,7 +107,7 @@ export class Sessions {
       throw SESSION_REFUSED;
     }
     if (row.expiresAt <= now) throw SESSION_EXPIRED;
-    if (revocations === this.memory.revocations) this.remember(tokenHash, { driverId: row.driverId, expiresAt: row.expiresAt, confirmedAt: now });
+    if (revocations === this.memory.revocations) this.remember(tokenHash, { driverId: row.driverId, expiresAt: row.expiresAt });
     return row.driverId;
   }
 
@@ -102,35 +115,62 @@ export class Sessions {
     const tokenHash = hashOf(token);
     this.memory.revocations += 1;
     this.memory.confirmed.delete(tokenHash);
-    await this.db
-      .updateTable('session')
-      .set({ revokedAt: this.clock.now() })
-      .where('tokenHash', '=', tokenHash)
-      .where('revokedAt', 'is', null)
-      .execute();
+    await this.revokeWhere({ tokenHash });
   }
 
   /** Ends every session of the driver but the one given (after a phone change, say). */
   async revokeOthers(driverId: number, keepToken: string): Promise<void> {
     const keep = hashOf(keepToken);
     this.forget((hash, session) => session.driverId === driverId && hash !== keep);
-    await this.db
-      .updateTable('session')
-      .set({ revokedAt: this.clock.now() })
-      .where('driverId', '=', driverId)
-      .where('tokenHash', '!=', keep)
-      .where('revokedAt', 'is', null)
-      .execute();
+    await this.revokeWhere({ driverId, keep });
   }
 
-  /** The session as the store confirmed it, when that was less than a moment ago. */
-  private recent(tokenHash: string, now: number): Confirmed | undefined {
-    const known = this.memory.confirmed.get(tokenHash);
-    return known && now - known.confirmedAt < SESSION_CONFIRMED_FOR_MS ? known : undefined;
+  /** Marks the sessions revoked and logs them for the other instances, in one transaction. */
+  private async revokeWhere(which: { tokenHash: string } | { driverId: number; keep: string }): Promise<void> {
+    const now = this.clock.now();
+    const write = async (db: Executor) => {
+      const ended = await db
+        .updateTable('session')
+        .set({ revokedAt: now })
+        .where('revokedAt', 'is', null)
+        .$call((q) => ('tokenHash' in which ? q.where('tokenHash', '=', which.tokenHash) : q.where('driverId', '=', which.driverId).where('tokenHash', '!=', which.keep)))
+        .returning('tokenHash')
+        .execute();
+      if (ended.length > 0) await db.insertInto('sessionRevocation').values(ended.map(({ tokenHash }) => ({ tokenHash, revokedAt: now }))).execute();
+    };
+    if (this.db.isTransaction) await write(this.db);
+    else await inTransaction(this.db, write);
+  }
+
+  private lookedLately(now: number): boolean {
+    const { lookedAt } = this.memory;
+    return lookedAt !== undefined && now - lookedAt < SESSION_CONFIRMED_FOR_MS && now >= lookedAt;
+  }
+
+  /** Drops the remembered sessions revoked elsewhere since the last look; one look at a time. */
+  private lookForRevocations(now: number): Promise<void> {
+    const memory = this.memory;
+    memory.looking ??= (async () => {
+      try {
+        const since = (memory.lookedAt ?? now) - REVOCATION_OVERLAP_MS;
+        const ended = await revokedSince.rows(this.db, since);
+        if (ended.length > 0) {
+          // A session read that overlapped this look must not put back what it drops.
+          memory.revocations += 1;
+          for (const { tokenHash } of ended) memory.confirmed.delete(tokenHash);
+        }
+        memory.lookedAt = now;
+      } finally {
+        memory.looking = undefined;
+      }
+    })();
+    return memory.looking;
   }
 
   private remember(tokenHash: string, session: Confirmed): void {
     const { confirmed } = this.memory;
+    // The store was read just now: later looks for revocations start from here.
+    this.memory.lookedAt ??= this.clock.now();
     // Re-inserted, so the map's order stays the order of confirmation.
     confirmed.delete(tokenHash);
     if (confirmed.size >= MAX_REMEMBERED) confirmed.delete(confirmed.keys().next().value!);

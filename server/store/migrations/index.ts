@@ -12,6 +12,7 @@ import { ledgerTransfers } from './0008_ledger_transfers';
 import { hall } from './0009_hall';
 import { grab } from './0010_grab';
 import { orders } from './0011_orders';
+import { sessionRevocations } from './0012_session_revocations';
 import type { StepTypes } from './types';
 
 /**
@@ -31,6 +32,7 @@ function steps(types: StepTypes): Record<string, Migration> {
     '0009_hall': hall(types),
     '0010_grab': grab(types),
     '0011_orders': orders(types),
+    '0012_session_revocations': sessionRevocations(types),
   };
 }
 
