@@ -57,6 +57,8 @@ export class EntryDesk {
   private queue: Waiting[] = [];
   private running = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** A batch ended and the next waits for a turn of reading requests (SQLite). */
+  private afterBatch = false;
   /** When the oldest waiting entry arrived (performance.now()). */
   private oldestAt = 0;
   /** Entries known to exist, by period: a repeat is answered from here without a query. */
@@ -104,13 +106,13 @@ export class EntryDesk {
    * by then starts the batch once the oldest entry has waited too long. True when it started one.
    */
   private startOverdue(): boolean {
-    if (this.queue.length === 0 || this.running >= this.parallel || performance.now() - this.oldestAt < OVERDUE_MS) return false;
+    if (this.afterBatch || this.queue.length === 0 || this.running >= this.parallel || performance.now() - this.oldestAt < OVERDUE_MS) return false;
     this.flush();
     return true;
   }
 
   private schedule(): void {
-    if (this.timer || this.running >= this.parallel || this.queue.length === 0) return;
+    if (this.timer || this.afterBatch || this.running >= this.parallel || this.queue.length === 0) return;
     this.timer = setTimeout(() => this.flush(), GATHER_MS);
   }
 
@@ -123,8 +125,18 @@ export class EntryDesk {
     this.running++;
     void this.write(batch).finally(() => {
       this.running--;
-      // What arrived while this batch committed goes next, at once.
-      if (this.queue.length > 0) this.flush();
+      if (this.engine === 'sqlite') {
+        // SQLite's statements run without giving way to the network, so the requests that arrived
+        // while this batch committed are still unread: the next batch waits for one turn of
+        // reading them, instead of committing the few that came by another way on their own.
+        this.afterBatch = true;
+        setImmediate(() =>
+          setImmediate(() => {
+            this.afterBatch = false;
+            this.flush();
+          }),
+        );
+      } else if (this.queue.length > 0) this.flush();
     });
   }
 
