@@ -51,11 +51,13 @@ const OVERDUE_MS = 20;
  * that arrive while a batch commits) are written in one transaction, and each request is answered
  * after its batch committed, so an answered entry is on disk. Each entry of a batch stands or falls
  * alone: a refusal (coins short, the period closed meanwhile) answers that request and writes
- * nothing of it. On SQLite one batch runs at a time (one connection); on PostgreSQL a few.
+ * nothing of it. One batch is written at a time: batches written side by side on PostgreSQL were
+ * measured to wait on each other's entry rows for far longer than one batch takes.
  */
 export class EntryDesk {
   private queue: Waiting[] = [];
-  private running = 0;
+  /** A batch is being written: one at a time, so two never wait on each other's rows. */
+  private running = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** A batch ended and the next waits for a turn of reading requests (SQLite). */
   private afterBatch = false;
@@ -63,7 +65,6 @@ export class EntryDesk {
   private oldestAt = 0;
   /** Entries known to exist, by period: a repeat is answered from here without a query. */
   private readonly known = new Map<number, Map<string, 0 | 1>>();
-  private readonly parallel: number;
 
   constructor(
     private readonly db: Executor,
@@ -71,9 +72,7 @@ export class EntryDesk {
     private readonly clock: Clock,
     private readonly ledger: Ledger,
     private readonly teams: Teams,
-  ) {
-    this.parallel = engine === 'postgres' ? 4 : 1;
-  }
+  ) {}
 
   /** The answer an entry already written got, when this instance knows of it. */
   knownAnswer(periodId: number, combinationId: number, driverId: number): string | undefined {
@@ -106,25 +105,25 @@ export class EntryDesk {
    * by then starts the batch once the oldest entry has waited too long. True when it started one.
    */
   private startOverdue(): boolean {
-    if (this.afterBatch || this.queue.length === 0 || this.running >= this.parallel || performance.now() - this.oldestAt < OVERDUE_MS) return false;
+    if (this.afterBatch || this.queue.length === 0 || this.running || performance.now() - this.oldestAt < OVERDUE_MS) return false;
     this.flush();
     return true;
   }
 
   private schedule(): void {
-    if (this.timer || this.afterBatch || this.running >= this.parallel || this.queue.length === 0) return;
+    if (this.timer || this.afterBatch || this.running || this.queue.length === 0) return;
     this.timer = setTimeout(() => this.flush(), GATHER_MS);
   }
 
   private flush(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    if (this.queue.length === 0 || this.running >= this.parallel) return;
+    if (this.queue.length === 0 || this.running) return;
     const batch = this.queue;
     this.queue = [];
-    this.running++;
+    this.running = true;
     void this.write(batch).finally(() => {
-      this.running--;
+      this.running = false;
       if (this.engine === 'sqlite') {
         // SQLite's statements run without giving way to the network, so the requests that arrived
         // while this batch committed are still unread: the next batch waits for one turn of
