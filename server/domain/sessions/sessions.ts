@@ -94,7 +94,12 @@ export class Sessions {
     if (!token) throw SESSION_MISSING;
     const tokenHash = hashOf(token);
     const now = this.clock.now();
-    if (this.memory.confirmed.has(tokenHash) && !this.lookedLately(now)) await this.lookForRevocations(now);
+    if (this.memory.confirmed.has(tokenHash)) {
+      const age = this.lookAge(now);
+      if (age >= SESSION_CONFIRMED_FOR_MS) await this.lookForRevocations(now);
+      // Halfway to the next look it starts on its own, so calls under load seldom wait for one.
+      else if (age >= SESSION_CONFIRMED_FOR_MS / 2) this.lookForRevocations(now).catch(() => undefined);
+    }
     const known = this.memory.confirmed.get(tokenHash);
     if (known) {
       if (known.expiresAt <= now) throw SESSION_EXPIRED;
@@ -143,8 +148,13 @@ export class Sessions {
   }
 
   private lookedLately(now: number): boolean {
+    return this.lookAge(now) < SESSION_CONFIRMED_FOR_MS;
+  }
+
+  /** How long ago the last look for revocations began; never, or a clock set back, counts as long ago. */
+  private lookAge(now: number): number {
     const { lookedAt } = this.memory;
-    return lookedAt !== undefined && now - lookedAt < SESSION_CONFIRMED_FOR_MS && now >= lookedAt;
+    return lookedAt === undefined || now < lookedAt ? Infinity : now - lookedAt;
   }
 
   /** Drops the remembered sessions revoked elsewhere since the last look; one look at a time. */
