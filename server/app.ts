@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { ServedSettings } from '../contract/records';
@@ -11,7 +10,7 @@ import { originOf, registerSecurityHeaders, securityHeaders } from './http/heade
 import { registerPictureSigning, servePictures } from './http/pictures';
 import { answerUnreadable, frameworkErrors, registerErrorEnvelopes, registerSessionCheck } from './http/plugins';
 import { RequestLog } from './http/requestLog';
-import { UPLOAD_LIMIT_BYTES } from './http/upload';
+import { acceptMultipartElsewhere } from './http/upload';
 import { imageDir } from './images/imageStore';
 import { registerRoutes } from './routes/index';
 import type { Services } from './services';
@@ -44,7 +43,7 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
   );
   registerPictureSigning(app, services.pictures);
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20 } });
+  acceptMultipartElsewhere(app);
 
   registerErrorEnvelopes(app);
   app.addHook('onClose', async () => requestLog.stop());

@@ -70,6 +70,18 @@ describe('refusals are envelopes with a Chinese message, never a 500', () => {
       '400',
       '图片上传不完整，请重新上传',
     ],
+    [
+      // Only the upload routes read multipart bodies; elsewhere one is no body at all.
+      'a multipart body where no picture is uploaded',
+      {
+        method: 'POST',
+        url: '/api/driver/updateEmergencyContact',
+        headers: { 'content-type': 'multipart/form-data; boundary=xx' },
+        payload: '--xx\r\ncontent-disposition: form-data; name="emergencyContact"\r\n\r\n李四\r\n--xx--\r\n',
+      },
+      '400',
+      '请求参数不正确',
+    ],
   ] as const)('%s is refused with a message', async (_name, request, code, message) => {
     const { token } = await service.signIn({ phone: '13912345678' });
     const reply = await service.app.inject({ ...request, url: `${request.url}?token=${token}` } as never);

@@ -1,3 +1,4 @@
+import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static, TObject, TSchema } from '@sinclair/typebox';
 import type {
@@ -14,6 +15,7 @@ import type { Endpoint, FieldsOf, ReplyOf } from '../../contract/endpoint';
 import type { ServiceResponse } from '../../contract/envelope';
 import { envelopeOf } from '../../contract/replies';
 import { pictureHooks } from './pictures';
+import { MULTIPART_OPTIONS } from './upload';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -92,7 +94,7 @@ export function route<E extends AnyEndpoint, S extends TObject = NoSchema, R ext
   if (options.reply) schema.response = { 200: envelopeOf(options.reply) };
   // Picture fields: reduced to their stored form on the way in, signed on the way out.
   const pictures = pictureHooks(options.fields, options.reply, isGet);
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
+  const definition = {
     method: isGet ? 'GET' : 'POST',
     url: endpoint.path,
     schema,
@@ -100,5 +102,13 @@ export function route<E extends AnyEndpoint, S extends TObject = NoSchema, R ext
     ...pictures.hooks,
     // The schema above is what Fastify validated the request against; `RouteRequest<S>` is its type.
     handler: handler as unknown as RouteHandlerMethod,
+  } as const;
+  if (endpoint.method !== 'upload') return void app.withTypeProvider<TypeBoxTypeProvider>().route(definition);
+  // Multipart bodies are read only where a picture is uploaded: the plugin's hooks would run on
+  // every call of the service otherwise (`acceptMultipartElsewhere` stands in for it there).
+  app.register(async (uploads) => {
+    uploads.removeContentTypeParser('multipart/form-data');
+    await uploads.register(multipart, MULTIPART_OPTIONS);
+    uploads.withTypeProvider<TypeBoxTypeProvider>().route(definition);
   });
 }

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { refuse } from '../domain/refusal';
 import { sniffImageType, type ImageType } from '../images/imageStore';
 import { PICTURE_FIELDS } from '../../contract/pictureFields';
@@ -7,6 +7,17 @@ import { rewritePicture } from '../images/rewritePicture';
 
 /** The largest picture an upload takes. */
 export const UPLOAD_LIMIT_BYTES = 8 * 1024 * 1024;
+
+/** `@fastify/multipart`'s settings on the upload routes (`route()` registers it with each). */
+export const MULTIPART_OPTIONS = { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20 } };
+
+/**
+ * A multipart body sent to any other call is taken as no body at all and left unread, as
+ * `@fastify/multipart` takes it on a route that does not read it.
+ */
+export function acceptMultipartElsewhere(app: FastifyInstance): void {
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
+}
 
 export interface ReceivedImage {
   bytes: Buffer;
