@@ -32,6 +32,7 @@ afterEach(async () => {
 
 const byPhone = prepareQuery((db, phone: string) => db.selectFrom('driver').selectAll().where('phone', '=', phone));
 const rename = prepareQuery((db, name: string, phone: string) => db.updateTable('driver').set({ name }).where('phone', '=', phone));
+const byPhones = prepareQuery((db, phones: string[]) => db.selectFrom('driver').selectAll().where('phone', '=', sql<string>`any(${phones})`));
 
 describe('prepared queries', () => {
   it('answer what the same query answers through Kysely, with its arguments filled in', async () => {
@@ -113,5 +114,31 @@ describe('prepared queries', () => {
     ]);
     await rename.changes(store.db, '王五', '13912345678');
     expect(await lookup(store.db, first!.id)).toEqual({ id: first!.id, name: '王五' });
+  });
+
+  it.skipIf(databaseUrl)('looked up while a transaction is open, wait for it and see only what it committed', async () => {
+    const lookup = batchedLookup(byPhone, byPhones, (row) => row.phone);
+    let release!: () => void;
+    const open = new Promise<void>((resolve) => (release = resolve));
+    const transaction = inTransaction(store.db, async (trx) => {
+      await rename.changes(trx, '李四', '13912345678');
+      await open;
+      throw new Error('rolled back');
+    }).catch(() => undefined);
+    await new Promise((resolve) => setImmediate(resolve));
+    let read: string | undefined;
+    const reading = lookup(store.db, '13912345678').then((row) => void (read = row!.name));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(read).toBeUndefined();
+    release();
+    await transaction;
+    await reading;
+    expect(read).toBe('张三');
+  });
+
+  it('looked up on a closed store, fail instead of waiting for ever', async () => {
+    const lookup = batchedLookup(byPhone, byPhones, (row) => row.phone);
+    await store.close();
+    await expect(Promise.all([lookup(store.db, '13912345678'), lookup(store.db, '13700000000')])).rejects.toThrow();
   });
 });

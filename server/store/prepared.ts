@@ -68,35 +68,47 @@ export function prepareQuery<A extends unknown[], R>(build: (db: Executor, ...ar
   };
   const parametersOf = (slots: number[], fixed: readonly unknown[], args: A) => slots.map((slot, i) => (slot >= 0 ? args[slot] : fixed[i]));
 
+  /** On the SQLite connection itself, at once (better-sqlite3 is synchronous). */
+  function runOnSqlite(direct: SqliteConnection, compiled: Compiled<R>, parameters: unknown[], firstOnly: boolean): { rows: R[]; changes: number } {
+    const { query } = compiled;
+    let kept = compiled.sqlite;
+    if (kept?.connection !== direct) {
+      const statement = direct.prepare(query.sql);
+      kept = compiled.sqlite = { connection: direct, statement, reader: statement.reader ? direct.reader(query.sql, columnNames.rename) : undefined };
+    }
+    const { reader } = kept;
+    if (!reader) return { rows: [], changes: kept.statement.run(parameters).changes };
+    if (!firstOnly) return { rows: reader.all(parameters) as R[], changes: 0 };
+    const row = reader.first(parameters);
+    return { rows: row === undefined ? [] : [row as R], changes: 0 };
+  }
+
   async function run(on: Executor, args: A, firstOnly: boolean): Promise<{ rows: R[]; changes: number }> {
     const compiled = compile(on);
     const { query, slots } = compiled;
     const parameters = parametersOf(slots, query.parameters, args);
     const direct = sqliteConnectionOf(on);
-    if (direct && !direct.inTransaction) {
-      let kept = compiled.sqlite;
-      if (kept?.connection !== direct) {
-        const statement = direct.prepare(query.sql);
-        kept = compiled.sqlite = { connection: direct, statement, reader: statement.reader ? direct.reader(query.sql, columnNames.rename) : undefined };
-      }
-      const { reader } = kept;
-      if (!reader) return { rows: [], changes: kept.statement.run(parameters).changes };
-      if (!firstOnly) return { rows: reader.all(parameters) as R[], changes: 0 };
-      const row = reader.first(parameters);
-      return { rows: row === undefined ? [] : [row as R], changes: 0 };
-    }
+    if (direct && !direct.inTransaction) return runOnSqlite(direct, compiled, parameters, firstOnly);
     const pool = postgresPoolOf(on);
     if (pool) return runOnPool(pool, compiled, number, parameters);
     const result = await on.executeQuery<R>({ ...query, parameters });
     return { rows: result.rows, changes: Number(result.numAffectedRows ?? 0n) };
   }
 
-  return {
+  const prepared: PreparedQuery<A, R> = {
     rows: async (on, ...args) => (await run(on, args, false)).rows,
     first: async (on, ...args) => (await run(on, args, true)).rows[0],
     changes: async (on, ...args) => (await run(on, args, false)).changes,
   };
+  firstOnSqlite.set(prepared, (direct, on, args) => {
+    const compiled = compile(on);
+    return runOnSqlite(direct, compiled, parametersOf(compiled.slots, compiled.query.parameters, args as A), true).rows[0];
+  });
+  return prepared;
 }
+
+/** Each prepared query's first row read at once on a SQLite store's connection, outside any transaction of Kysely's. */
+const firstOnSqlite = new WeakMap<object, (direct: SqliteConnection, on: Executor, args: unknown[]) => unknown>();
 
 /** Commands whose row count is the number of rows they changed (as Kysely counts them). */
 const WRITES = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
@@ -233,16 +245,57 @@ function isStalePlan(error: unknown): boolean {
 /** The most keys one batched read asks for. */
 const MAX_BATCH = 100;
 
+interface Waiting<R> {
+  resolve: (row: R | undefined) => void;
+  reject: (error: unknown) => void;
+}
+
+/** A batched lookup's part of a turn: its reads, or the failure of the turn's transaction. */
+interface TurnRead {
+  read(): void;
+  fail(error: unknown): void;
+}
+
 /**
- * Lookups of one row by key. On a PostgreSQL store's database, the lookups that arrive within one
- * turn of the event loop are read together by `many` (one round trip and one send for all of
- * them: the send per query was the largest cost of a record read); each caller gets its own row.
- * Every lookup still starts after it was asked for, so it sees every write answered before it.
- * Anywhere else (SQLite, a transaction) each runs `one`.
+ * SQLite: the batched lookups of one turn of the event loop, of every kind, each store's read in
+ * one read transaction (`SqliteConnection.readTogether`), the lock taken and dropped once for all.
+ */
+const sqliteTurns = new WeakMap<SqliteConnection, TurnRead[]>();
+
+function inSqliteTurn(direct: SqliteConnection, part: TurnRead): void {
+  let turn = sqliteTurns.get(direct);
+  if (turn) return void turn.push(part);
+  sqliteTurns.set(direct, (turn = [part]));
+  setImmediate(() => {
+    sqliteTurns.delete(direct);
+    let done = 0;
+    const readAll = () => {
+      for (; done < turn.length; done++) turn[done]!.read();
+    };
+    try {
+      // A transaction of Kysely's holds the connection: each lookup then waits for it through Kysely.
+      if (direct.inTransaction) readAll();
+      else direct.readTogether(readAll);
+    } catch (error) {
+      // The connection is closed, or the transaction could not begin: every lookup not yet read fails with it.
+      for (; done < turn.length; done++) turn[done]!.fail(error);
+    }
+  });
+}
+
+/**
+ * Lookups of one row by key. Those that arrive within one turn of the event loop are read
+ * together: on a PostgreSQL store's database by `many` (one round trip and one send for all of
+ * them: the send per query was the largest cost of a record read); on a SQLite store's database
+ * each by `one`, in one read transaction with every other batched lookup of that turn (each read
+ * outside a transaction takes and drops the WAL read lock, two system calls, a third of a
+ * primary-key read). Each caller gets its own row. Every lookup still starts after it was asked
+ * for, so it sees every write answered before it; nothing is kept. Inside a transaction each runs
+ * `one` on it.
  */
 export function batchedLookup<K, R>(one: PreparedQuery<[K], R>, many: PreparedQuery<[K[]], R>, keyOf: (row: R) => K): (on: Executor, key: K) => Promise<R | undefined> {
-  const pending = new WeakMap<object, Map<K, Array<{ resolve: (row: R | undefined) => void; reject: (error: unknown) => void }>>>();
-  const flush = (on: Executor) => {
+  const pending = new WeakMap<object, Map<K, Array<Waiting<R>>>>();
+  const flushPostgres = (on: Executor) => {
     const waiting = pending.get(on);
     pending.delete(on);
     if (!waiting) return;
@@ -261,13 +314,43 @@ export function batchedLookup<K, R>(one: PreparedQuery<[K], R>, many: PreparedQu
       );
     }
   };
+  const readOnSqlite = firstOnSqlite.get(one)!;
+  const takeWaiting = (on: Executor) => {
+    const waiting = pending.get(on);
+    pending.delete(on);
+    return waiting;
+  };
+  const readSqlite = (direct: SqliteConnection, on: Executor) => {
+    for (const [key, callers] of takeWaiting(on) ?? []) {
+      let row: R | undefined;
+      try {
+        if (direct.inTransaction) {
+          one.first(on, key).then(
+            (found) => callers.forEach((caller) => caller.resolve(found)),
+            (error: unknown) => callers.forEach((caller) => caller.reject(error)),
+          );
+          continue;
+        }
+        row = readOnSqlite(direct, on, [key]) as R | undefined;
+      } catch (error) {
+        for (const caller of callers) caller.reject(error);
+        continue;
+      }
+      for (const caller of callers) caller.resolve(row);
+    }
+  };
+  const failSqlite = (on: Executor, error: unknown) => {
+    for (const callers of takeWaiting(on)?.values() ?? []) for (const caller of callers) caller.reject(error);
+  };
   return (on, key) => {
-    if (!postgresPoolOf(on)) return one.first(on, key);
+    const direct = sqliteConnectionOf(on);
+    if (!direct && !postgresPoolOf(on)) return one.first(on, key);
     return new Promise<R | undefined>((resolve, reject) => {
       let waiting = pending.get(on);
       if (!waiting) {
         pending.set(on, (waiting = new Map()));
-        setImmediate(flush, on);
+        if (direct) inSqliteTurn(direct, { read: () => readSqlite(direct, on), fail: (error) => failSqlite(on, error) });
+        else setImmediate(flushPostgres, on);
       }
       const callers = waiting.get(key);
       if (callers) callers.push({ resolve, reject });

@@ -11,11 +11,16 @@ const MAX_STATEMENTS = 1000;
 export class SqliteConnection {
   private readonly statements = new Map<string, SqliteDatabase.Statement>();
   private readonly readers = new Map<string, RowReader>();
+  /** Inside `readTogether`: the open transaction is this connection's own read, not Kysely's. */
+  private reading = false;
+  private begin: SqliteDatabase.Statement | undefined;
+  private commit: SqliteDatabase.Statement | undefined;
 
   constructor(readonly raw: SqliteDatabase.Database) {}
 
+  /** A transaction of Kysely's is open: statements on the connection must go through it. */
   get inTransaction(): boolean {
-    return this.raw.inTransaction;
+    return this.raw.inTransaction && !this.reading;
   }
 
   prepare(sql: string): SqliteDatabase.Statement {
@@ -31,16 +36,38 @@ export class SqliteConnection {
   /**
    * A reading statement that answers each row as an array, with the row's keys named once: half
    * the cost of building every row as an object with its database names and renaming them after.
+   * A wide plain select of table columns is read as one JSON array a row (`PackedRows`).
    */
   reader(sql: string, rename: (column: string) => string): RowReader {
     let reader = this.readers.get(sql);
     if (!reader) {
       const statement = this.raw.prepare(sql).raw(true);
-      reader = new RowReader(statement, statement.columns().map((c) => rename(c.name)));
+      const columns = statement.columns();
+      const keys = columns.map((c) => rename(c.name));
+      const packed = packedSelectOf(sql, columns);
+      reader = packed ? new PackedRows(this.raw.prepare(packed).pluck(true), keys, statement) : new RowReader(statement, keys);
       if (this.readers.size >= MAX_STATEMENTS) this.readers.delete(this.readers.keys().next().value!);
       this.readers.set(sql, reader);
     }
     return reader;
+  }
+
+  /**
+   * Runs `work` (synchronous reads only) inside one read transaction when no other transaction is
+   * open: in WAL mode every statement outside a transaction takes and drops the read lock on its
+   * own, two system calls, which cost a primary-key read a third of its time. Nothing can write
+   * between the reads (the connection is synchronous), and each read sees every commit before it.
+   */
+  readTogether<T>(work: () => T): T {
+    if (this.raw.inTransaction) return work();
+    (this.begin ??= this.raw.prepare('begin')).run();
+    this.reading = true;
+    try {
+      return work();
+    } finally {
+      this.reading = false;
+      if (this.raw.inTransaction) (this.commit ??= this.raw.prepare('commit')).run();
+    }
   }
 
   close(): void {
@@ -68,7 +95,7 @@ export function sqliteConnectionOf(db: object): SqliteConnection | undefined {
  * columns, left each row slower to build and to read).
  */
 export class RowReader {
-  private readonly build: (values: unknown[]) => Record<string, unknown>;
+  protected readonly build: (values: unknown[]) => Record<string, unknown>;
 
   constructor(
     private readonly statement: SqliteDatabase.Statement,
@@ -85,6 +112,72 @@ export class RowReader {
   first(parameters: unknown[]): Record<string, unknown> | undefined {
     const values = this.statement.get(parameters) as unknown[] | undefined;
     return values === undefined ? undefined : this.build(values);
+  }
+}
+
+/** Fewer columns than this cost little either way; more than this are more arguments than json_array is sure to take. */
+const PACK_FROM = 8;
+const PACK_UP_TO = 100;
+
+/**
+ * `select json_array(a, b, …) from (<sql>)` for a plain select of table columns, else undefined.
+ * Handing the row to JavaScript one value at a time cost a read of forty columns more than the
+ * rest of the read: one text and `JSON.parse` give the same values for half of that. Only where
+ * the two answer alike: a plain select (no `*`, whose columns may change under a kept statement;
+ * no order, which a wrapping select need not keep), with distinct names, each a column of a table
+ * declared with a type that holds no blob (an expression might answer a blob, or JSON that
+ * json_array would nest rather than quote). SQLite writes reals with every digit they need
+ * (0.1 + 0.2 reads back the same), integers as digits, texts escaped.
+ */
+export function packedSelectOf(sql: string, columns: ReadonlyArray<{ name: string; column: string | null; type: string | null }>): string | undefined {
+  if (columns.length < PACK_FROM || columns.length > PACK_UP_TO) return undefined;
+  if (!/^select /.test(sql) || sql.includes('*') || /\border by\b/i.test(sql)) return undefined;
+  if (new Set(columns.map((c) => c.name)).size !== columns.length) return undefined;
+  if (!columns.every((c) => c.column !== null && c.type !== null && /INT|CHAR|CLOB|TEXT|REAL|FLOA|DOUB/i.test(c.type) && !/BLOB/i.test(c.type))) return undefined;
+  const names = columns.map((c) => `"${c.name.replace(/"/g, '""')}"`).join(', ');
+  return `select json_array(${names}) from (${sql}) as packed_row`;
+}
+
+/**
+ * Rows read as one JSON array each. SQLite's typing lets any column hold a blob after all; a
+ * statement that meets one is read value by value from then on.
+ */
+class PackedRows extends RowReader {
+  private unpacked = false;
+
+  constructor(
+    private readonly packed: SqliteDatabase.Statement,
+    keys: string[],
+    plain: SqliteDatabase.Statement,
+  ) {
+    super(plain, keys);
+  }
+
+  override all(parameters: unknown[]): Record<string, unknown>[] {
+    if (this.unpacked) return super.all(parameters);
+    try {
+      return (this.packed.all(parameters) as string[]).map((text) => this.build(JSON.parse(text) as unknown[]));
+    } catch (error) {
+      if (!this.meetsBlob(error)) throw error;
+      return super.all(parameters);
+    }
+  }
+
+  override first(parameters: unknown[]): Record<string, unknown> | undefined {
+    if (this.unpacked) return super.first(parameters);
+    try {
+      const text = this.packed.get(parameters) as string | undefined;
+      return text === undefined ? undefined : this.build(JSON.parse(text) as unknown[]);
+    } catch (error) {
+      if (!this.meetsBlob(error)) throw error;
+      return super.first(parameters);
+    }
+  }
+
+  private meetsBlob(error: unknown): boolean {
+    if (!(error instanceof Error) || !/JSON cannot hold BLOB values/.test(error.message)) return false;
+    this.unpacked = true;
+    return true;
   }
 }
 
