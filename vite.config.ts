@@ -54,10 +54,31 @@ function appIcons(): Plugin {
   };
 }
 
+/** Every quoted name in these files, and the prefixes of names built from a template (`arrow-${…}`). */
+function quotedNames(dirs: string[], files: RegExp): { names: Set<string>; prefixes: string[] } {
+  const names = new Set<string>();
+  const prefixes = new Set<string>();
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (files.test(entry.name)) {
+        const text = fs.readFileSync(full, 'utf8');
+        for (const m of text.matchAll(/["'`]([a-z][a-z0-9-]*)["'`]/g)) names.add(m[1]!);
+        for (const m of text.matchAll(/`([a-z][a-z0-9-]*-)\$\{/g)) prefixes.add(m[1]!);
+      }
+    }
+  };
+  for (const dir of dirs) walk(dir);
+  return { names, prefixes: [...prefixes] };
+}
+
 /**
  * Vant's icon font comes inside its style sheet as a data address (29 KB gzipped), with a fallback
  * on an outside CDN the page's policy refuses anyway. Taken out into a file of its own, the
  * first screen's styles arrive without it, and the font is fetched when an icon is first drawn.
+ * The sheet's 259 glyph rules are kept only for names the app or the kit's code ever quotes
+ * (a tenth of the first load's styles otherwise).
  */
 function iconFontAsFile(): Plugin {
   const FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(?:,url\([^)]*\) format\("[a-z]+"\))*/;
@@ -74,7 +95,10 @@ function iconFontAsFile(): Plugin {
       const file = path.join(cache, 'vant-icon.woff2');
       fs.writeFileSync(file, Buffer.from(found[1]!, 'base64'));
       const relative = path.relative(path.dirname(id.split('?')[0]!), file).split(path.sep).join('/');
-      return { code: code.replace(FONT, `url(${relative}) format("woff2")`), map: null };
+      const { names, prefixes } = quotedNames([appDir, path.join(appDir, '..', 'node_modules', 'vant', 'es')], /\.(?:vue|ts|mjs)$/);
+      const used = (name: string) => names.has(name) || prefixes.some((prefix) => name.startsWith(prefix));
+      const glyphs = code.replace(/\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g, (rule, name: string) => (used(name) ? rule : ''));
+      return { code: glyphs.replace(FONT, `url(${relative}) format("woff2")`), map: null };
     },
   };
 }
@@ -159,13 +183,13 @@ function compileHints(): Plugin {
  * weak network carries only what sign-in needs.
  */
 function firstScreenPreloads(): Plugin {
-  const script = path.join(appDir, 'platform', 'web', 'signedInPreloads.ts');
+  const script = path.join(appDir, 'platform', 'web', 'pageStart.ts');
   return {
     name: 'driver-app-first-screen-preloads',
     apply: 'build',
     buildStart() {
       // An entry of its own, run as soon as it arrives: inside the page's entry it would wait for the shell.
-      this.emitFile({ type: 'chunk', id: script, name: 'signed-in-preloads' });
+      this.emitFile({ type: 'chunk', id: script, name: 'page-start' });
     },
     transformIndexHtml: {
       order: 'post',
@@ -232,7 +256,8 @@ export default defineConfig({
       strategies: 'generateSW',
       // A new version waits until every window of the app is closed: no reload in the middle of a form.
       registerType: 'prompt',
-      injectRegister: 'script-defer',
+      // Registered by the page's first script (`platform/web/pageStart.ts`), once the page has loaded.
+      injectRegister: false,
       manifest: {
         name: '驰远',
         short_name: '驰远',

@@ -50,7 +50,13 @@ describe.skipIf(!chromiumPath)('grab hall in a phone browser', () => {
     // No intent saved yet: the hall asks for one, at the position the phone reported (Beijing).
     const intent = page.getByRole('dialog', { name: '意向选择' });
     await intent.waitFor({ state: 'visible' });
-    await expect.poll(() => intent.getByRole('button', { name: /北京市/ }).count()).toBe(1);
+    // When the app's position report lands after the hall read the stored position, the dialog
+    // offers the reported city instead ("点击切换"), as it does for a driver who has moved.
+    const position = intent.getByRole('button', { name: /北京市/ });
+    const switchCity = intent.getByRole('button', { name: '点击切换' });
+    await expect.poll(async () => (await position.count()) + (await switchCity.count())).toBeGreaterThan(0);
+    if ((await position.count()) === 0) await switchCity.tap();
+    await expect.poll(() => position.count()).toBe(1);
     await intent.getByRole('button', { name: '确认', exact: true }).tap();
     await intent.waitFor({ state: 'hidden' });
 

@@ -1,7 +1,12 @@
 /**
+ * The page's first script, run as soon as it arrives, beside the shell's code.
+ *
  * A driver with a stored session opens on the hall, a new one on sign-in. The page preloads what
- * sign-in needs; this script, fetched beside it and run as soon as it arrives, asks for the
- * hall's files too when a session is stored, so they do not take a new driver's bandwidth.
+ * sign-in needs; with a stored session this asks for the hall's files too, so they do not take a
+ * new driver's bandwidth.
+ *
+ * It also registers the service worker once the page has loaded, so the precache does not compete
+ * with the first screen (a script of its own would be one more request on a weak network).
  */
 const SESSION_KEY = 'driver:token';
 export const PRELOADS_META = 'signed-in-preloads';
@@ -28,4 +33,14 @@ export function preloadSignedInScreens(doc: Document = document, storage: Pick<S
   return files.length;
 }
 
-if (typeof document !== 'undefined' && document.querySelector(`meta[name="${PRELOADS_META}"]`)) preloadSignedInScreens();
+function registerServiceWorker(): void {
+  if (!('serviceWorker' in navigator)) return;
+  const register = () => void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
+if (typeof document !== 'undefined' && document.querySelector(`meta[name="${PRELOADS_META}"]`)) {
+  preloadSignedInScreens();
+  registerServiceWorker();
+}
