@@ -273,9 +273,8 @@ function inSqliteTurn(direct: SqliteConnection, part: TurnRead): void {
       for (; done < turn.length; done++) turn[done]!.read();
     };
     try {
-      // A transaction of Kysely's holds the connection: each lookup then waits for it through Kysely.
-      if (direct.inTransaction) readAll();
-      else direct.readTogether(readAll);
+      // Inside a transaction of Kysely's, `readTogether` opens none: each lookup then waits for it through Kysely.
+      direct.readTogether(readAll);
     } catch (error) {
       // The connection is closed, or the transaction could not begin: every lookup not yet read fails with it.
       for (; done < turn.length; done++) turn[done]!.fail(error);
@@ -295,9 +294,13 @@ function inSqliteTurn(direct: SqliteConnection, part: TurnRead): void {
  */
 export function batchedLookup<K, R>(one: PreparedQuery<[K], R>, many: PreparedQuery<[K[]], R>, keyOf: (row: R) => K): (on: Executor, key: K) => Promise<R | undefined> {
   const pending = new WeakMap<object, Map<K, Array<Waiting<R>>>>();
-  const flushPostgres = (on: Executor) => {
+  const takeWaiting = (on: Executor) => {
     const waiting = pending.get(on);
     pending.delete(on);
+    return waiting;
+  };
+  const flushPostgres = (on: Executor) => {
+    const waiting = takeWaiting(on);
     if (!waiting) return;
     const keys = [...waiting.keys()];
     for (let from = 0; from < keys.length; from += MAX_BATCH) {
@@ -315,11 +318,6 @@ export function batchedLookup<K, R>(one: PreparedQuery<[K], R>, many: PreparedQu
     }
   };
   const readOnSqlite = firstOnSqlite.get(one)!;
-  const takeWaiting = (on: Executor) => {
-    const waiting = pending.get(on);
-    pending.delete(on);
-    return waiting;
-  };
   const readSqlite = (direct: SqliteConnection, on: Executor) => {
     for (const [key, callers] of takeWaiting(on) ?? []) {
       let row: R | undefined;
