@@ -105,20 +105,25 @@ export class EntryDesk {
    * by then starts the batch once the oldest entry has waited too long. True when it started one.
    */
   private startOverdue(): boolean {
-    if (this.afterBatch || this.queue.length === 0 || this.running || performance.now() - this.oldestAt < OVERDUE_MS) return false;
+    if (this.afterBatch || !this.canStart() || performance.now() - this.oldestAt < OVERDUE_MS) return false;
     this.flush();
     return true;
   }
 
   private schedule(): void {
-    if (this.timer || this.afterBatch || this.running || this.queue.length === 0) return;
+    if (this.timer || this.afterBatch || !this.canStart()) return;
     this.timer = setTimeout(() => this.flush(), GATHER_MS);
+  }
+
+  /** Entries wait and no batch is being written. */
+  private canStart(): boolean {
+    return !this.running && this.queue.length > 0;
   }
 
   private flush(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    if (this.queue.length === 0 || this.running) return;
+    if (!this.canStart()) return;
     const batch = this.queue;
     this.queue = [];
     this.running = true;
