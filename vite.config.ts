@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { PRELOADS_META } from './app/platform/web/pageStart';
 import { ROUTES } from './app/shell/screenTable';
 
 const appDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'app');
@@ -229,7 +230,7 @@ function firstScreenPreloads(): Plugin {
         for (const file of signIn.styles) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + file }, injectTo: 'head' });
         const signedIn = filesOf([...screenFiles(ROUTES.hall), ...SIGNED_IN_PARTS]);
         const content = [...signedIn.scripts, ...signedIn.styles].map((file) => '/' + file).join(' ');
-        tags.push({ tag: 'meta', attrs: { name: 'signed-in-preloads', content }, injectTo: 'head' });
+        tags.push({ tag: 'meta', attrs: { name: PRELOADS_META, content }, injectTo: 'head' });
         const runner = [...chunks.values()].find((chunk) => chunk.facadeModuleId === script);
         if (runner) tags.push({ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: '/' + runner.fileName }, injectTo: 'head' });
         return tags;

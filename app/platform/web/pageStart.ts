@@ -8,29 +8,29 @@
  * It also registers the service worker once the page has loaded, so the precache does not compete
  * with the first screen (a script of its own would be one more request on a weak network).
  */
+// The key `webStorage` (storage.ts) keeps the session under; imported from there, this script
+// would wait for the shell's chunk. The shell's browser test sees the preloads after a real sign-in.
 const SESSION_KEY = 'driver:token';
+/** The meta tag the build names the hall's files in (vite.config.ts). */
 export const PRELOADS_META = 'signed-in-preloads';
 
-export function preloadSignedInScreens(doc: Document = document, storage: Pick<Storage, 'getItem'> = localStorage): number {
-  const files = doc.querySelector<HTMLMetaElement>(`meta[name="${PRELOADS_META}"]`)?.content.split(/\s+/).filter(Boolean) ?? [];
-  let session = false;
+function preloadSignedInScreens(meta: HTMLMetaElement): void {
   try {
-    session = !!storage.getItem(SESSION_KEY);
+    if (!localStorage.getItem(SESSION_KEY)) return;
   } catch {
     // Storage refused (a private window): the hall's files come when it opens.
+    return;
   }
-  if (!session) return 0;
-  for (const href of files) {
-    const link = doc.createElement('link');
+  for (const href of meta.content.split(/\s+/).filter(Boolean)) {
+    const link = document.createElement('link');
     if (href.endsWith('.css')) {
       link.rel = 'preload';
       link.as = 'style';
     } else link.rel = 'modulepreload';
     link.crossOrigin = '';
     link.href = href;
-    doc.head.append(link);
+    document.head.append(link);
   }
-  return files.length;
 }
 
 function registerServiceWorker(): void {
@@ -40,7 +40,8 @@ function registerServiceWorker(): void {
   else window.addEventListener('load', register, { once: true });
 }
 
-if (typeof document !== 'undefined' && document.querySelector(`meta[name="${PRELOADS_META}"]`)) {
-  preloadSignedInScreens();
+const meta = typeof document === 'undefined' ? null : document.querySelector<HTMLMetaElement>(`meta[name="${PRELOADS_META}"]`);
+if (meta) {
+  preloadSignedInScreens(meta);
   registerServiceWorker();
 }
