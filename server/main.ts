@@ -12,12 +12,14 @@ if (config.seed === 'demo') {
   await seedGrabDemo(services);
 }
 const app = await buildApp(services);
+const stopLookingForRevocations = services.sessions.keepLooking();
 // Every instance runs the grab engine's turn each second; each step of a period is claimed once.
 const ticker = new GrabTicker(services.grab, services.log);
 
 const shutdown = async () => {
   await app.close();
   await ticker.stop();
+  stopLookingForRevocations();
   await services.store.close();
   // The log is written in the background: what it holds goes out before the process ends.
   services.log.flush();

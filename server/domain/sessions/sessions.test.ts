@@ -49,6 +49,34 @@ describe('sessions', () => {
     }
   });
 
+  it('calls answered from memory start the next look on their own, and the idle timer looks too', async () => {
+    const { first, second, clock, close } = await startTwoInstances();
+    const stopLooking = second.sessions.keepLooking(5);
+    try {
+      const { driver } = await first.account.findOrCreate({ phone: '13912345678' });
+      const [kept, viaCall, viaTimer] = await Promise.all([1, 2, 3].map(() => first.sessions.issue(driver.id)));
+      for (const token of [kept, viaCall, viaTimer]) expect(await second.sessions.driverOf(token!)).toBe(driver.id);
+
+      // Halfway to the next look, a call answered from memory is answered at once and starts the look.
+      stopLooking();
+      await first.sessions.revoke(viaCall!);
+      clock.advance(SESSION_CONFIRMED_FOR_MS / 2);
+      expect(second.sessions.remembered(viaCall!)).toBe(driver.id);
+      await expect.poll(() => second.sessions.remembered(viaCall!)).toBeUndefined();
+      expect(second.sessions.remembered(kept!)).toBe(driver.id);
+
+      // With no calls at all, the timer's looks drop what was revoked meanwhile.
+      const restart = second.sessions.keepLooking(5);
+      await first.sessions.revoke(viaTimer!);
+      await expect.poll(() => second.sessions.remembered(viaTimer!), { interval: 5 }).toBeUndefined();
+      expect(second.sessions.remembered(kept!)).toBe(driver.id);
+      restart();
+    } finally {
+      stopLooking();
+      await close();
+    }
+  });
+
   it('a remembered session still expires on time', async () => {
     const { token } = await service.signIn({ phone: '13912345678' });
     const { sessions, config } = service.services;

@@ -85,6 +85,7 @@ export class Sessions {
     if (!token) return undefined;
     const now = this.clock.now();
     if (!this.lookedLately(now)) return undefined;
+    this.lookAheadAt(now);
     const known = this.memory.confirmed.get(hashOf(token));
     return known && known.expiresAt > now ? known.driverId : undefined;
   }
@@ -97,8 +98,7 @@ export class Sessions {
     if (this.memory.confirmed.has(tokenHash)) {
       const age = this.lookAge(now);
       if (age >= SESSION_CONFIRMED_FOR_MS) await this.lookForRevocations(now);
-      // Halfway to the next look it starts on its own, so calls under load seldom wait for one.
-      else if (age >= SESSION_CONFIRMED_FOR_MS / 2) this.lookForRevocations(now).catch(() => undefined);
+      else this.lookAheadAt(now);
     }
     const known = this.memory.confirmed.get(tokenHash);
     if (known) {
@@ -147,6 +147,14 @@ export class Sessions {
     else await inTransaction(this.db, write);
   }
 
+  /**
+   * Halfway to the next look it starts on its own, so calls under load never wait for one: under a
+   * storm of calls the event loop runs its timers only about once a second, so the calls start it.
+   */
+  private lookAheadAt(now: number): void {
+    if (this.memory.looking === undefined && this.lookAge(now) >= SESSION_CONFIRMED_FOR_MS / 2) this.lookForRevocations(now).catch(() => undefined);
+  }
+
   private lookedLately(now: number): boolean {
     return this.lookAge(now) < SESSION_CONFIRMED_FOR_MS;
   }
@@ -155,6 +163,19 @@ export class Sessions {
   private lookAge(now: number): number {
     const { lookedAt } = this.memory;
     return lookedAt === undefined || now < lookedAt ? Infinity : now - lookedAt;
+  }
+
+  /**
+   * Looks for revocations on a timer as well, while any session is remembered, so that a burst of
+   * calls after a quiet moment never waits for a look before it is answered from memory. Answers
+   * the function that stops it.
+   */
+  keepLooking(everyMs = SESSION_CONFIRMED_FOR_MS / 2): () => void {
+    const timer = setInterval(() => {
+      if (this.memory.confirmed.size > 0 && this.memory.looking === undefined) this.lookForRevocations(this.clock.now()).catch(() => undefined);
+    }, everyMs);
+    timer.unref();
+    return () => clearInterval(timer);
   }
 
   /** Drops the remembered sessions revoked elsewhere since the last look; one look at a time. */
