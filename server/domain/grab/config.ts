@@ -63,6 +63,11 @@ export class GrabSettings {
     private readonly cache = new RecentRead<GrabConfig>(SETTINGS_FRESH_MS, SETTINGS_STALE_MS),
   ) {}
 
+  /** The settings read now, kept for the hot paths too: the ticker's read keeps them warm for a burst. */
+  readAndKeep(): Promise<GrabConfig> {
+    return this.cache.get(() => this.read(), true);
+  }
+
   /** The settings read at most a second ago: for the hot paths. */
   recent(): Promise<GrabConfig> {
     return this.cache.get(() => this.read(), this.db.isTransaction);

@@ -433,7 +433,7 @@ export class Grab {
    */
   async tick(): Promise<void> {
     const now = this.now();
-    const config = await this.settings.read();
+    const config = await this.settings.readAndKeep();
     await this.periods.materialize(config.schedule, now);
     const rows = await this.periods.rows(true);
     for (const period of rows) {
