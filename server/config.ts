@@ -13,6 +13,8 @@ export interface ServiceConfig {
   demoPhone: string;
   sms: { sender: 'outbox' };
   face: { apiKey: string; apiSecret: string; baseUrl: string };
+  /** PostgreSQL only: grab entries are written on a thread of their own (off with ENTRY_THREAD=0). */
+  entryThread: boolean;
   /** Document reading: threads with a loaded engine each (0 keeps the stand-in), and pictures that may wait. */
   ocr: { workers: number; queue: number };
   /** The WeChat mini-app whose phone data is accepted (its watermark must carry this app id). */
@@ -46,6 +48,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       apiSecret: env.FACEID_API_SECRET || '',
       baseUrl: env.FACEID_BASE_URL || 'https://api.megvii.com/faceid/lite',
     },
+    entryThread: env.ENTRY_THREAD !== '0',
     ocr: { workers: count(env.OCR_WORKERS, 1), queue: count(env.OCR_QUEUE, 8) },
     wechat: { appId: env.WECHAT_APP_ID || 'wx-local-stand-in' },
     deployment: {

@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { loadConfig } from './config';
 import { seedDemo, seedGrabDemo } from './domain/demo';
+import { EntryThread } from './domain/grab/entryThread';
 import { GrabTicker } from './domain/grab/ticker';
 import { createServices } from './services';
 import { outboxFile } from './sms/sender';
@@ -11,6 +12,12 @@ if (config.seed === 'demo') {
   await seedDemo(services, config.demoPhone);
   await seedGrabDemo(services);
 }
+// On PostgreSQL a burst of grabs is written by a thread of its own, connected before the first call.
+const entryThread = config.databaseUrl && config.entryThread ? new EntryThread({ databaseUrl: config.databaseUrl }) : undefined;
+if (entryThread) {
+  await entryThread.start();
+  services.grab.writeEntriesOn(entryThread);
+}
 const app = await buildApp(services);
 const stopLookingForRevocations = services.sessions.keepLooking();
 // Every instance runs the grab engine's turn each second; each step of a period is claimed once.
@@ -20,6 +27,7 @@ const shutdown = async () => {
   await app.close();
   await ticker.stop();
   stopLookingForRevocations();
+  await entryThread?.stop();
   await services.store.close();
   // The log is written in the background: what it holds goes out before the process ends.
   services.log.flush();

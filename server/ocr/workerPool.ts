@@ -1,8 +1,5 @@
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { typescriptWorker } from '../typescriptWorker';
 
 export interface PoolOptions {
   /** The worker's module: it answers each `{ id, task }` it is sent with `{ id, ok, value | error }`. */
@@ -34,16 +31,6 @@ interface Slot {
   running?: { id: number; task: Task<unknown, unknown> };
 }
 
-/**
- * Workers run TypeScript the way the rest of the service does, through tsx. Node 20 does not apply
- * an `--import`ed loader to a worker's own module, so each worker registers tsx and then imports it.
- */
-const TSX_API = (() => {
-  const manifest = createRequire(import.meta.url).resolve('tsx/package.json');
-  const entry = (JSON.parse(fs.readFileSync(manifest, 'utf8')) as { exports: Record<string, { import: { default: string } }> }).exports['./esm/api']!;
-  return pathToFileURL(path.join(path.dirname(manifest), entry.import.default)).href;
-})();
-const bootstrap = (script: URL) => `import(${JSON.stringify(TSX_API)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(script.href)}); });`;
 
 /**
  * A few worker threads, started at the first task and kept: each task goes to a free worker or
@@ -89,7 +76,7 @@ export class WorkerPool<T, R> {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(bootstrap(this.options.script), { eval: true });
+    const worker = typescriptWorker(this.options.script);
     const slot: Slot = { worker };
     worker.unref();
     worker.on('message', (message: { id: number; ok: boolean; value?: R; error?: string }) => {

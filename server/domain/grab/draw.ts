@@ -5,7 +5,7 @@ import type { Grades } from '../grades/grades';
 import type { Ledger } from '../ledger/ledger';
 import { ORDER_STATUS } from '../orders/orders';
 import type { Teams } from '../teams/teams';
-import { freezeReasonOf, holdIdOf } from './entries';
+import { freezeReasonOf, holdIdOf } from './entryBatch';
 
 /** An entrant as the draw weighs him. */
 export interface Entrant {

@@ -1,43 +1,15 @@
-import type { Transaction } from 'kysely';
 import type { Engine, Executor } from '../../store/db';
 import { inTransaction } from '../../store/locks';
-import type { Database } from '../../store/schema';
-import { inFixedPieces } from '../chunks';
 import type { Clock } from '../clock';
 import type { Ledger } from '../ledger/ledger';
 import { Refusal } from '../refusal';
 import type { Teams } from '../teams/teams';
-import { Periods } from './periods';
-import { driverRefusal } from './rules';
-
-export const ENTERED = '已参与抢单，开奖结果将在本轮结束后公布';
-export const ENTERED_WITH_COINS = '已使用元宝参与抢单，开奖结果将在本轮结束后公布';
-export const PERIOD_CLOSED = '本轮抢单已结束，请等待下一轮';
-
-/** An entry asked for, checked against everything that can be read before it is written. */
-export interface EntryRequest {
-  periodId: number;
-  combinationId: number;
-  combinationNo: string;
-  /** The captain for a team's combination. */
-  driverId: number;
-  teamId: number | null;
-  /** Members the team needs (the combination's orders). */
-  teamNeeds: number;
-  /** The licence class the combination needs. */
-  certificateCode: string;
-  useCoin: 0 | 1;
-  coinCost: number;
-}
-
-/** The hold a coin entry makes, named so that a repeat finds it. */
-export const holdIdOf = (periodId: number, combinationNo: string, driverId: number) => `grab:${periodId}:${combinationNo}:${driverId}`;
-/** The reason a team stays frozen for while its captain's entry is undecided. */
-export const freezeReasonOf = (periodId: number, combinationNo: string) => `grab:${periodId}:${combinationNo}`;
+import { messageOf, writeEntryBatch, type EntryAnswer, type EntryRequest } from './entryBatch';
+import type { EntryWriter } from './entryThread';
 
 interface Waiting {
   request: EntryRequest;
-  resolve: (message: string) => void;
+  resolve: (answer: EntryAnswer) => void;
   reject: (error: unknown) => void;
 }
 
@@ -52,7 +24,8 @@ const OVERDUE_MS = 20;
  * after its batch committed, so an answered entry is on disk. Each entry of a batch stands or falls
  * alone: a refusal (coins short, the period closed meanwhile) answers that request and writes
  * nothing of it. One batch is written at a time: batches written side by side on PostgreSQL were
- * measured to wait on each other's entry rows for far longer than one batch takes.
+ * measured to wait on each other's entry rows for far longer than one batch takes. Given a writer
+ * (`writeOn`, the entry thread on PostgreSQL), it hands every entry to that instead.
  */
 export class EntryDesk {
   private queue: Waiting[] = [];
@@ -65,6 +38,7 @@ export class EntryDesk {
   private oldestAt = 0;
   /** Entries known to exist, by period: a repeat is answered from here without a query. */
   private readonly known = new Map<number, Map<string, 0 | 1>>();
+  private writer: EntryWriter | undefined;
 
   constructor(
     private readonly db: Executor,
@@ -74,11 +48,16 @@ export class EntryDesk {
     private readonly teams: Teams,
   ) {}
 
+  /** From now on entries are written by this writer instead of here. */
+  writeOn(writer: EntryWriter): void {
+    this.writer = writer;
+  }
+
   /** The answer an entry already written got, when this instance knows of it. */
   knownAnswer(periodId: number, combinationId: number, driverId: number): string | undefined {
     this.startOverdue();
     const useCoin = this.known.get(periodId)?.get(`${combinationId}:${driverId}`);
-    return useCoin === undefined ? undefined : answerOf(useCoin);
+    return useCoin === undefined ? undefined : messageOf(useCoin);
   }
 
   remember(periodId: number, combinationId: number, driverId: number, useCoin: 0 | 1): void {
@@ -92,7 +71,15 @@ export class EntryDesk {
     for (const id of this.known.keys()) if (!periodIds.includes(id)) this.known.delete(id);
   }
 
-  submit(request: EntryRequest): Promise<string> {
+  /** Writes the entry; answers the driver's message once it is on disk, or throws his refusal. */
+  async submit(request: EntryRequest): Promise<string> {
+    const answer = this.writer ? await this.writer.write(request, this.clock.now()) : await this.gather(request);
+    if ('refusal' in answer) throw new Refusal(answer.refusal.code, answer.refusal.message);
+    this.remember(request.periodId, request.combinationId, request.driverId, answer.useCoin);
+    return answer.message;
+  }
+
+  private gather(request: EntryRequest): Promise<EntryAnswer> {
     return new Promise((resolve, reject) => {
       if (this.queue.length === 0) this.oldestAt = performance.now();
       this.queue.push({ request, resolve, reject });
@@ -145,97 +132,22 @@ export class EntryDesk {
   }
 
   private async write(batch: Waiting[]): Promise<void> {
-    const answers = new Map<Waiting, { message?: string; refusal?: unknown }>();
+    let answers: EntryAnswer[];
     try {
-      await inTransaction(this.db, (trx) => this.writeIn(trx, batch, answers));
+      answers = await inTransaction(this.db, (trx) =>
+        writeEntryBatch(
+          trx,
+          this.engine,
+          this.clock,
+          this.ledger,
+          this.teams,
+          batch.map((w) => w.request),
+        ),
+      );
     } catch (error) {
       for (const w of batch) w.reject(error);
       return;
     }
-    for (const w of batch) {
-      const answer = answers.get(w)!;
-      if (answer.message !== undefined) {
-        this.remember(w.request.periodId, w.request.combinationId, w.request.driverId, answer.message === ENTERED_WITH_COINS ? 1 : 0);
-        w.resolve(answer.message);
-      } else w.reject(answer.refusal);
-    }
-  }
-
-  private async writeIn(trx: Transaction<Database>, batch: Waiting[], answers: Map<Waiting, { message?: string; refusal?: unknown }>): Promise<void> {
-    answers.clear();
-    const now = this.clock.now();
-    const periods = new Periods(trx, this.engine, this.clock);
-    const open = new Map<number, boolean>();
-    for (const periodId of new Set(batch.map((w) => w.request.periodId))) {
-      const row = await periods.lockedRow(periodId);
-      open.set(periodId, !!row && row.drawnAt === null && now < Number(row.endsAt) && now >= Number(row.startsAt));
-    }
-    const driverIds = [...new Set(batch.map((w) => w.request.driverId))];
-    const existing = await trx
-      .selectFrom('grabEntry')
-      .select(['driverId', 'combinationId', 'useCoin'])
-      // By driver only: a list of drivers times a list of combinations would probe the index for every pair.
-      .where('driverId', 'in', driverIds)
-      .execute();
-    const found = new Map(existing.map((e) => [`${e.combinationId}:${e.driverId}`, e.useCoin as 0 | 1]));
-    const drivers = await trx
-      .selectFrom('driver')
-      .select(['id', 'approvalFlag', 'driveLicenceType'])
-      .where('id', 'in', driverIds)
-      .execute();
-    const driverOf = new Map(drivers.map((d) => [Number(d.id), d]));
-    const ledger = this.ledger.within(trx);
-    const teams = this.teams.within(trx);
-    const taken: Waiting[] = [];
-    for (const w of batch) {
-      const r = w.request;
-      const key = `${r.combinationId}:${r.driverId}`;
-      const first = found.get(key);
-      if (first !== undefined) {
-        answers.set(w, { message: answerOf(first) });
-        continue;
-      }
-      if (!open.get(r.periodId)) {
-        answers.set(w, { refusal: new Refusal('400', PERIOD_CLOSED) });
-        continue;
-      }
-      const driver = driverOf.get(r.driverId);
-      const refusal = driver ? driverRefusal(driver, r.certificateCode) : '司机不存在';
-      if (refusal) {
-        answers.set(w, { refusal: new Refusal('400', refusal) });
-        continue;
-      }
-      if (r.teamId !== null) {
-        await teams.freeze(r.teamId, freezeReasonOf(r.periodId, r.combinationNo));
-        const team = await teams.teamOf(r.driverId);
-        if (!team || team.captainId !== r.driverId || team.memberIds.length < r.teamNeeds) {
-          await teams.unfreeze(r.teamId, freezeReasonOf(r.periodId, r.combinationNo));
-          answers.set(w, { refusal: new Refusal('400', `该组合需要至少${r.teamNeeds}人的队伍，请由队长参与抢单`) });
-          continue;
-        }
-      }
-      found.set(key, r.useCoin);
-      taken.push(w);
-    }
-    // The coins of the whole batch are held together; an entry whose coins are short is refused alone.
-    const withCoins = taken.filter((w) => w.request.useCoin === 1);
-    const held = await ledger.holdAll(
-      withCoins.map(({ request: r }) => ({ account: 'coins', driverId: r.driverId, transferId: holdIdOf(r.periodId, r.combinationNo, r.driverId), amount: r.coinCost, kind: 'grabEntry', title: '抢单消耗元宝' })),
-    );
-    const short = new Set(withCoins.filter((_, i) => held[i] instanceof Refusal));
-    const rows: Array<{ periodId: number; combinationId: number; driverId: number; teamId: number | null; useCoin: number; coinAmount: number; enteredAt: number }> = [];
-    for (const w of taken) {
-      const r = w.request;
-      if (short.has(w)) {
-        if (r.teamId !== null) await teams.unfreeze(r.teamId, freezeReasonOf(r.periodId, r.combinationNo));
-        answers.set(w, { refusal: held[withCoins.indexOf(w)] });
-        continue;
-      }
-      rows.push({ periodId: r.periodId, combinationId: r.combinationId, driverId: r.driverId, teamId: r.teamId, useCoin: r.useCoin, coinAmount: r.useCoin ? r.coinCost : 0, enteredAt: now });
-      answers.set(w, { message: answerOf(r.useCoin) });
-    }
-    for (const piece of inFixedPieces(rows)) await trx.insertInto('grabEntry').values(piece).execute();
+    batch.forEach((w, i) => w.resolve(answers[i]!));
   }
 }
-
-const answerOf = (useCoin: number) => (useCoin === 1 ? ENTERED_WITH_COINS : ENTERED);

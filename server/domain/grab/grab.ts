@@ -18,7 +18,9 @@ import { startOfShanghaiDay } from '../time';
 import { GrabSettings, type GrabConfig } from './config';
 import { priorityDispatch, systemDispatch } from './dispatch';
 import { drawPeriod } from './draw';
-import { EntryDesk, freezeReasonOf, PERIOD_CLOSED } from './entries';
+import { EntryDesk } from './entries';
+import { freezeReasonOf, PERIOD_CLOSED } from './entryBatch';
+import type { EntryWriter } from './entryThread';
 import { aggregation } from './hall';
 import { checkIntent, PlaceNames } from './intent';
 import { Periods, timesOf, type PeriodRow } from './periods';
@@ -64,6 +66,11 @@ export class Grab {
     this.periods = new Periods(db, engine, deps.clock);
     this.desk = new EntryDesk(db, engine, deps.clock, deps.ledger, deps.teams);
     this.random = deps.random ?? Math.random;
+  }
+
+  /** Entries are written by this writer from now on (the entry thread, on PostgreSQL). */
+  writeEntriesOn(writer: EntryWriter): void {
+    this.desk.writeOn(writer);
   }
 
   /** The same engine on an open transaction, for writes that commit with the caller's (an intent); the grabs and the period steps open transactions of their own and are refused on it. */

@@ -1,6 +1,7 @@
-import { sql, type Transaction } from 'kysely';
+import { sql, type RawBuilder, type Transaction } from 'kysely';
 import type { Executor } from '../../store/db';
 import type { Database, DriverTable } from '../../store/schema';
+import { insertRows, onPostgres, type BulkColumn } from '../bulkInsert';
 import { inFixedPieces } from '../chunks';
 import type { Clock } from '../clock';
 import { Refusal, refuse } from '../refusal';
@@ -33,6 +34,19 @@ export const ACCOUNTS = {
 } as const satisfies Record<string, AccountEntry>;
 
 export type LedgerAccount = keyof typeof ACCOUNTS;
+
+/** A hold's flow row, as the holds of a batch write them together. */
+type HoldRow = { driverId: number; amount: number; balanceAfter: number; kind: string; title: string; createdAt: number; transferId: string; state: 'pending' };
+const FLOW_COLUMNS: ReadonlyArray<BulkColumn<HoldRow>> = [
+  ['driverId', 'integer'],
+  ['amount', 'integer'],
+  ['balanceAfter', 'integer'],
+  ['kind', 'text'],
+  ['title', 'text'],
+  ['createdAt', 'bigint'],
+  ['transferId', 'text'],
+  ['state', 'text'],
+];
 
 export interface Transfer {
   account: LedgerAccount;
@@ -217,14 +231,20 @@ export class Ledger {
       });
       if (fresh.length === 0) continue;
       const balanceOf = new Map<number, number>();
-      // In pieces of a few fixed sizes: each statement text is prepared once and kept, whatever the batch.
-      for (const piece of inFixedPieces(fresh)) {
-        const values = sql.join(piece.map(({ transfer }) => sql`(cast(${transfer.driverId} as integer), cast(${transfer.amount} as integer))`));
-        const moved = await sql<{ id: number; balance: number }>`
+      const holdWhere = (moves: RawBuilder<unknown>) => sql<{ id: number; balance: number }>`
           update ${sql.table('driver')} set ${sql.ref(held)} = ${sql.ref(held)} + ${sql.ref('v.amount')}
-          from (select column1 as id, column2 as amount from (values ${values}) as t) as v
+          from ${moves}
           where ${sql.ref('driver.id')} = ${sql.ref('v.id')} and ${sql.ref(account.balance)} - ${sql.ref(held)} >= ${sql.ref('v.amount')}
-          returning ${sql.ref('driver.id')} as id, ${sql.ref(account.balance)} as balance`.execute(this.db);
+          returning ${sql.ref('driver.id')} as id, ${sql.ref(account.balance)} as balance`;
+      const statements = onPostgres(this.db)
+        ? // One statement, each column one array: a few parameters whatever the batch.
+          [holdWhere(sql`unnest(cast(${fresh.map((i) => i.transfer.driverId)} as integer[]), cast(${fresh.map((i) => i.transfer.amount)} as integer[])) as v(id, amount)`)]
+        : // In pieces of a few fixed sizes: each statement text is prepared once and kept, whatever the batch.
+          inFixedPieces(fresh).map((piece) =>
+            holdWhere(sql`(select column1 as id, column2 as amount from (values ${sql.join(piece.map(({ transfer }) => sql`(cast(${transfer.driverId} as integer), cast(${transfer.amount} as integer))`))}) as t) as v`),
+          );
+      for (const statement of statements) {
+        const moved = await statement.execute(this.db);
         for (const row of moved.rows) balanceOf.set(Number(row.id), Number(row.balance));
       }
       const now = this.clock.now();
@@ -235,9 +255,9 @@ export class Ledger {
           return [];
         }
         results[index] = { transferId: transfer.transferId, amount: -transfer.amount, balanceAfter, state: 'pending' };
-        return [{ driverId: transfer.driverId, amount: -transfer.amount, balanceAfter, kind: transfer.kind, title: transfer.title, createdAt: now, transferId: transfer.transferId, state: 'pending' as const }];
+        return [{ driverId: transfer.driverId, amount: -transfer.amount, balanceAfter, kind: transfer.kind, title: transfer.title, createdAt: now, transferId: transfer.transferId, state: 'pending' } satisfies HoldRow];
       });
-      for (const piece of inFixedPieces(rows)) await this.db.insertInto(account.table).values(piece).execute();
+      await insertRows(this.db, account.table, FLOW_COLUMNS, rows);
     }
   }
 

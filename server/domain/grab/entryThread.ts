@@ -1,0 +1,121 @@
+import type { Worker } from 'node:worker_threads';
+import { typescriptWorker } from '../../typescriptWorker';
+import type { EntryAnswer, EntryRequest } from './entryBatch';
+
+/** How the thread reaches the database: the service's own address (and schema, when it works in one). */
+export interface EntryThreadData {
+  databaseUrl: string;
+  schema?: string;
+}
+
+/** To the thread: entries to write, with the latest time the service read; or the word to stop. */
+export type ToEntryThread = { entries: Array<[id: number, request: EntryRequest]>; now: number } | { stop: true };
+/** From the thread: it is connected; a batch's answers; a batch that failed as a whole. */
+export type FromEntryThread = { ready: true } | { answers: Array<[id: number, answer: EntryAnswer]> } | { failed: number[]; error: string };
+
+/** Writes entries and answers each; `EntryDesk` hands its entries to one when it has one. */
+export interface EntryWriter {
+  write(request: EntryRequest, now: number): Promise<EntryAnswer>;
+}
+
+interface Pending {
+  resolve: (answer: EntryAnswer) => void;
+  reject: (error: Error) => void;
+}
+
+/** How long a stopping thread may take to finish the batch it writes. */
+const STOP_WAIT_MS = 5000;
+
+/**
+ * Grab entries written on a thread of their own (PostgreSQL). Under a burst the service's thread
+ * spends its turns reading thousands of requests, and a batch written there waited a whole turn for
+ * each of its round trips; the thread's event loop has nothing else to do, so it writes batch after
+ * batch while the burst is still being read. Entries go over as they come, at most one message per
+ * turn of the service's microtasks; the thread gathers what has come into one transaction at a time.
+ */
+export class EntryThread implements EntryWriter {
+  private worker: Worker | undefined;
+  private started: Promise<void> | undefined;
+  private readonly pending = new Map<number, Pending>();
+  private outgoing: Array<[number, EntryRequest]> = [];
+  private latest = 0;
+  private posting = false;
+  private nextId = 1;
+
+  constructor(private readonly data: EntryThreadData) {}
+
+  /** Starts the thread and waits until it has connected; a write starts it too. */
+  start(): Promise<void> {
+    if (this.started) return this.started;
+    const worker = typescriptWorker(new URL('./entryThreadMain.ts', import.meta.url), { workerData: this.data });
+    this.worker = worker;
+    this.started = new Promise<void>((resolve, reject) => {
+      worker.on('message', (message: FromEntryThread) => {
+        if ('ready' in message) resolve();
+        else if ('answers' in message) {
+          for (const [id, answer] of message.answers) this.settle(id)?.resolve(answer);
+        } else {
+          for (const id of message.failed) this.settle(id)?.reject(new Error(message.error));
+        }
+      });
+      worker.on('error', (error) => {
+        reject(error);
+        this.failAll(error);
+      });
+      worker.on('exit', (code) => {
+        reject(new Error(`the entry thread stopped (${code})`));
+        if (this.worker === worker) {
+          this.worker = undefined;
+          this.started = undefined;
+        }
+        this.failAll(new Error(`the entry thread stopped (${code})`));
+      });
+    });
+    return this.started;
+  }
+
+  write(request: EntryRequest, now: number): Promise<EntryAnswer> {
+    return new Promise<EntryAnswer>((resolve, reject) => {
+      const id = this.nextId++;
+      this.pending.set(id, { resolve, reject });
+      this.outgoing.push([id, request]);
+      this.latest = Math.max(this.latest, now);
+      if (this.posting) return;
+      this.posting = true;
+      queueMicrotask(() => this.post());
+    });
+  }
+
+  /** Lets the thread finish the batch it writes, then ends it. */
+  async stop(): Promise<void> {
+    const worker = this.worker;
+    if (!worker) return;
+    const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+    worker.postMessage({ stop: true } satisfies ToEntryThread);
+    const late = setTimeout(() => void worker.terminate(), STOP_WAIT_MS);
+    await exited;
+    clearTimeout(late);
+  }
+
+  private post(): void {
+    this.posting = false;
+    const entries = this.outgoing;
+    this.outgoing = [];
+    if (entries.length === 0) return;
+    if (!this.worker) void this.start().catch(() => undefined);
+    this.worker!.postMessage({ entries, now: this.latest } satisfies ToEntryThread);
+  }
+
+  private settle(id: number): Pending | undefined {
+    const waiting = this.pending.get(id);
+    this.pending.delete(id);
+    return waiting;
+  }
+
+  private failAll(error: Error): void {
+    for (const [id, waiting] of this.pending) {
+      this.pending.delete(id);
+      waiting.reject(error);
+    }
+  }
+}
