@@ -92,7 +92,7 @@ export class EntryDesk {
    * by then starts the batch once the oldest entry has waited too long. True when it started one.
    */
   private startOverdue(): boolean {
-    if (this.afterBatch || !this.canStart() || performance.now() - this.oldestAt < OVERDUE_MS) return false;
+    if (!this.canStart() || performance.now() - this.oldestAt < OVERDUE_MS) return false;
     this.flush();
     return true;
   }
@@ -119,7 +119,8 @@ export class EntryDesk {
       if (this.engine === 'sqlite') {
         // SQLite's statements run without giving way to the network, so the requests that arrived
         // while this batch committed are still unread: the next batch waits for one turn of
-        // reading them, instead of committing the few that came by another way on their own.
+        // reading them, instead of committing the few that came by another way on their own; a
+        // storm holds that turn off for a whole wave, so an overdue entry starts it sooner.
         this.afterBatch = true;
         setImmediate(() =>
           setImmediate(() => {
