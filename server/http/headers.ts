@@ -89,12 +89,28 @@ export async function securityHeaders(options: PagePolicyOptions): Promise<Secur
 }
 
 /**
+ * The headers of a JSON answer of the service: the set recommended for APIs (never stored, never
+ * sniffed as another type, never framed, loads nothing, only for this origin; HSTS over TLS). The
+ * page's own policy and its other headers are about documents, and each header is written and
+ * checked again on every call.
+ */
+function apiHeaders(page: Record<string, string>): Record<string, string> {
+  return {
+    'cache-control': 'no-store',
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'cross-origin-resource-policy': 'same-origin',
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    ...(page['strict-transport-security'] ? { 'strict-transport-security': page['strict-transport-security'] } : {}),
+  };
+}
+
+/**
  * Puts the security headers on every answer, the TLS set when the request came over TLS; the
  * service's calls are never stored by a cache (each answer is one driver's, for that moment).
  */
 export function registerSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders): void {
-  const noStore = { 'cache-control': 'no-store' };
-  const api = { plain: { ...headers.plain, ...noStore }, tls: { ...headers.tls, ...noStore } };
+  const api = { plain: apiHeaders(headers.plain), tls: apiHeaders(headers.tls) };
   app.addHook('onRequest', (request, reply: FastifyReply, done) => {
     const set = request.url.startsWith('/api/') ? api : headers;
     reply.headers(request.protocol === 'https' ? set.tls : set.plain);

@@ -176,6 +176,13 @@ describe('headers', () => {
     expect(policy(reply)).toContain("frame-ancestors 'none'");
   });
 
+  it('a call of the service: the headers for an API, not the page’s policy', async () => {
+    const reply = await app.inject({ method: 'POST', url: EndpointCatalogue.api.my.driverInfo.path });
+    expect(policy(reply)).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(reply.headers).toMatchObject({ 'x-frame-options': 'DENY', 'cross-origin-resource-policy': 'same-origin', 'cache-control': 'no-store' });
+    expect(reply.headers['referrer-policy']).toBeUndefined();
+  });
+
   it('over TLS adds HSTS and the upgrade of requests; an outside face service is let into connect-src', async () => {
     const headers = await securityHeaders({ faceServiceOrigin: 'https://face.example.cn' });
     expect(headers.tls['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
