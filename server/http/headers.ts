@@ -95,24 +95,33 @@ export async function securityHeaders(options: PagePolicyOptions): Promise<Secur
  * checked again on every call.
  */
 function apiHeaders(page: Record<string, string>): Record<string, string> {
+  return { 'cache-control': 'no-store', ...fileHeaders(page), 'x-frame-options': 'DENY' };
+}
+
+/**
+ * The headers of a built file (a script, a style, a font): never sniffed, only for this origin, and
+ * a policy that lets it load nothing should it be opened as a document; HSTS over TLS. A page's
+ * policy does not apply to the scripts and styles it loads.
+ */
+function fileHeaders(page: Record<string, string>): Record<string, string> {
   return {
-    'cache-control': 'no-store',
     'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
     'cross-origin-resource-policy': 'same-origin',
     'x-content-type-options': 'nosniff',
-    'x-frame-options': 'DENY',
     ...(page['strict-transport-security'] ? { 'strict-transport-security': page['strict-transport-security'] } : {}),
   };
 }
 
 /**
- * Puts the security headers on every answer, the TLS set when the request came over TLS; the
- * service's calls are never stored by a cache (each answer is one driver's, for that moment).
+ * Puts the security headers on every answer, the TLS set when the request came over TLS: the
+ * page's own on documents and pictures, a short set on built files and on the service's calls,
+ * which are never stored by a cache (each answer is one driver's, for that moment).
  */
 export function registerSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders): void {
   const api = { plain: apiHeaders(headers.plain), tls: apiHeaders(headers.tls) };
+  const built = { plain: fileHeaders(headers.plain), tls: fileHeaders(headers.tls) };
   app.addHook('onRequest', (request, reply: FastifyReply, done) => {
-    const set = request.url.startsWith('/api/') ? api : headers;
+    const set = request.url.startsWith('/api/') ? api : request.url.startsWith('/assets/') ? built : headers;
     reply.headers(request.protocol === 'https' ? set.tls : set.plain);
     done();
   });
