@@ -15,8 +15,9 @@ export async function inTransaction<T>(db: Executor, work: (trx: Transaction<Dat
 /**
  * Runs `work` in a transaction that holds the named locks until it ends, so checks and the writes
  * they allow cannot interleave with another request's. On PostgreSQL these are advisory locks, taken
- * in sorted order so two callers never wait on each other crosswise; on SQLite the one connection
- * runs a transaction alone, which already excludes everyone else. Taken by the outermost caller only.
+ * in sorted order so two callers never wait on each other crosswise; on SQLite a transaction begins
+ * `immediate` (with the file's write lock), which already excludes every other connection's. Taken by
+ * the outermost caller only.
  */
 export async function withLocks<T>(
   db: Executor,

@@ -1,5 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openStore } from './db';
+import { inTransaction } from './locks';
 import { packedSelectOf, SqliteConnection } from './statements';
 
 let connection: SqliteConnection;
@@ -43,5 +48,29 @@ describe('reads together', () => {
       }),
     ).toThrow('failed');
     expect(connection.raw.inTransaction).toBe(false);
+  });
+});
+
+describe('a transaction of Kysely’s on a SQLite file', () => {
+  it('holds the write lock from its start, so no other connection’s commit comes between its reads and its writes', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sqlite-lock-'));
+    const file = path.join(dir, 'driver.sqlite');
+    const mine = await openStore({ sqliteFile: file });
+    const other = new SqliteDatabase(file);
+    other.pragma('busy_timeout = 0');
+    const write = () => other.prepare("insert into session_revocation (token_hash, revoked_at) values ('x', 1)").run();
+    try {
+      await inTransaction(mine.db, async (trx) => {
+        await trx.selectFrom('sessionRevocation').select('tokenHash').execute();
+        expect(write).toThrow(/locked|busy/i);
+        await trx.insertInto('sessionRevocation').values({ tokenHash: 'mine', revokedAt: 1 }).execute();
+      });
+      write();
+      expect((await mine.db.selectFrom('sessionRevocation').select('tokenHash').orderBy('id').execute()).map((r) => r.tokenHash)).toEqual(['mine', 'x']);
+    } finally {
+      other.close();
+      await mine.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

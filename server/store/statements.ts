@@ -26,7 +26,10 @@ export class SqliteConnection {
   prepare(sql: string): SqliteDatabase.Statement {
     let statement = this.statements.get(sql);
     if (!statement) {
-      statement = this.raw.prepare(sql);
+      // Kysely's transactions take the write lock at once: another connection (the entry thread)
+      // writes the same file, and a transaction that read before it wrote would fail outright
+      // (SQLITE_BUSY_SNAPSHOT, no waiting) had that connection committed in between.
+      statement = this.raw.prepare(sql === 'begin' ? 'begin immediate' : sql);
       if (this.statements.size >= MAX_STATEMENTS) this.statements.delete(this.statements.keys().next().value!);
       this.statements.set(sql, statement);
     }
