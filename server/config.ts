@@ -13,7 +13,7 @@ export interface ServiceConfig {
   demoPhone: string;
   sms: { sender: 'outbox' };
   face: { apiKey: string; apiSecret: string; baseUrl: string };
-  /** PostgreSQL only: grab entries are written on a thread of their own (off with ENTRY_THREAD=0). */
+  /** Grab entries are written on a thread of their own with a connection of its own (off with ENTRY_THREAD=0). */
   entryThread: boolean;
   /** Document reading: threads with a loaded engine each (0 keeps the stand-in), and pictures that may wait. */
   ocr: { workers: number; queue: number };

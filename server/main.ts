@@ -4,6 +4,7 @@ import { seedDemo, seedGrabDemo } from './domain/demo';
 import { EntryThread } from './domain/grab/entryThread';
 import { GrabTicker } from './domain/grab/ticker';
 import { createServices } from './services';
+import { sqliteFileIn } from './store/db';
 import { outboxFile } from './sms/sender';
 
 const config = loadConfig();
@@ -12,8 +13,8 @@ if (config.seed === 'demo') {
   await seedDemo(services, config.demoPhone);
   await seedGrabDemo(services);
 }
-// On PostgreSQL a burst of grabs is written by a thread of its own, connected before the first call.
-const entryThread = config.databaseUrl && config.entryThread ? new EntryThread({ databaseUrl: config.databaseUrl }) : undefined;
+// A burst of grabs is written by a thread of its own, connected before the first call.
+const entryThread = config.entryThread ? new EntryThread(config.databaseUrl ? { databaseUrl: config.databaseUrl } : { sqliteFile: sqliteFileIn(config.dataDir) }) : undefined;
 if (entryThread) {
   await entryThread.start();
   services.grab.writeEntriesOn(entryThread);

@@ -1,36 +1,54 @@
 import { sql } from 'kysely';
-import { describe, expect, it } from 'vitest';
-import { useTestService } from '../../testing/testService';
-import { EntryThread } from './entryThread';
+import { afterEach, describe, expect, it } from 'vitest';
+import { sqliteFileIn } from '../../store/db';
+import { startTwoInstances, type TestService } from '../../testing/testService';
+import { EntryThread, type EntryThreadData } from './entryThread';
 import { BEIJING, grabDriver, TIANJIN } from './testing/drivers';
 
-describe.runIf(!!process.env.DATABASE_URL)('grab entries written on the entry thread', () => {
-  const service = useTestService();
+describe('grab entries written on the entry thread', () => {
+  let close: (() => Promise<void>) | undefined;
+  afterEach(async () => {
+    await close?.();
+    close = undefined;
+  });
 
   it('answers each entry as the service’s own thread does, writes at the service’s time, and starts again after it stopped', async () => {
-    const { grab, store } = service.services;
+    // A store on a file (or a PostgreSQL schema) that a second connection can reach.
+    const instances = await startTwoInstances();
+    close = instances.close;
+    const services = instances.first;
+    const service = {
+      services,
+      clock: instances.clock,
+      async signIn(driver: Parameters<TestService['signIn']>[0]) {
+        const { driver: row } = await services.account.findOrCreate(driver);
+        return { token: await services.sessions.issue(row.id), driverId: row.id };
+      },
+    } as TestService;
+    const { grab, store } = services;
     const { db } = store;
-    const schema = (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]!.name;
-    const thread = new EntryThread({ databaseUrl: process.env.DATABASE_URL!, schema });
+    const data: EntryThreadData =
+      store.engine === 'postgres'
+        ? { databaseUrl: process.env.DATABASE_URL!, schema: (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]!.name }
+        : { sqliteFile: sqliteFileIn(services.config.dataDir) };
+    const thread = new EntryThread(data);
     await thread.start();
     try {
       grab.writeEntriesOn(thread);
       const no = await grab.addCombination({ from: '北京市', to: '天津市' });
       await grab.openPeriod(30);
       const setup = { at: BEIJING, wish: TIANJIN };
-      const [rich, poor, unapproved, plain, later] = await Promise.all([
-        grabDriver(service, { ...setup, coins: 30 }),
-        grabDriver(service, { ...setup, coins: 5 }),
-        grabDriver(service, { ...setup, approvalFlag: 0 }),
-        grabDriver(service, setup),
-        grabDriver(service, setup),
-      ]);
+      const rich = await grabDriver(service, { ...setup, coins: 30 });
+      const poor = await grabDriver(service, { ...setup, coins: 5 });
+      const unapproved = await grabDriver(service, { ...setup, approvalFlag: 0 });
+      const plain = await grabDriver(service, setup);
+      const later = await grabDriver(service, setup);
       const enter = (driverId: number, isConsumerCoin: 0 | 1) =>
         grab.enter(driverId, { combinationOrderNo: no, isConsumerCoin }).then(
           (message) => message,
           (refused: Error) => `refused: ${refused.message}`,
         );
-      const answers = await Promise.all([enter(rich!.driverId, 1), enter(rich!.driverId, 1), enter(poor!.driverId, 1), enter(unapproved!.driverId, 0), enter(plain!.driverId, 0)]);
+      const answers = await Promise.all([enter(rich.driverId, 1), enter(rich.driverId, 1), enter(poor.driverId, 1), enter(unapproved.driverId, 0), enter(plain.driverId, 0)]);
       expect(answers).toEqual([
         '已使用元宝参与抢单，开奖结果将在本轮结束后公布',
         '已使用元宝参与抢单，开奖结果将在本轮结束后公布',
@@ -38,16 +56,16 @@ describe.runIf(!!process.env.DATABASE_URL)('grab entries written on the entry th
         expect.stringMatching(/^refused: .+/),
         '已参与抢单，开奖结果将在本轮结束后公布',
       ]);
-      const coins = await db.selectFrom('driver').select(['id', 'freezeCoinAmount']).where('id', 'in', [rich!.driverId, poor!.driverId]).orderBy('id').execute();
+      const coins = await db.selectFrom('driver').select(['id', 'freezeCoinAmount']).where('id', 'in', [rich.driverId, poor.driverId]).orderBy('id').execute();
       expect(coins.map((c) => c.freezeCoinAmount)).toEqual([10, 0]);
       const entries = await db.selectFrom('grabEntry').select(['driverId', 'useCoin', 'coinAmount', 'enteredAt']).orderBy('driverId').execute();
       expect(entries).toEqual([
-        { driverId: rich!.driverId, useCoin: 1, coinAmount: 10, enteredAt: service.clock.now() },
-        { driverId: plain!.driverId, useCoin: 0, coinAmount: 0, enteredAt: service.clock.now() },
+        { driverId: rich.driverId, useCoin: 1, coinAmount: 10, enteredAt: instances.clock.now() },
+        { driverId: plain.driverId, useCoin: 0, coinAmount: 0, enteredAt: instances.clock.now() },
       ]);
 
       await thread.stop();
-      expect(await enter(later!.driverId, 0)).toBe('已参与抢单，开奖结果将在本轮结束后公布');
+      expect(await enter(later.driverId, 0)).toBe('已参与抢单，开奖结果将在本轮结束后公布');
     } finally {
       await thread.stop();
     }

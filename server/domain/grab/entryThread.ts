@@ -2,11 +2,8 @@ import type { Worker } from 'node:worker_threads';
 import { typescriptWorker } from '../../typescriptWorker';
 import type { EntryAnswer, EntryRequest } from './entryBatch';
 
-/** How the thread reaches the database: the service's own address (and schema, when it works in one). */
-export interface EntryThreadData {
-  databaseUrl: string;
-  schema?: string;
-}
+/** How the thread reaches the database: the service's PostgreSQL address (and schema, when it works in one), or its SQLite file. */
+export type EntryThreadData = { databaseUrl: string; schema?: string } | { sqliteFile: string };
 
 /** To the thread: entries to write, with the latest time the service read; or the word to stop. */
 export type ToEntryThread = { entries: Array<[id: number, request: EntryRequest]>; now: number } | { stop: true };
@@ -27,10 +24,11 @@ interface Pending {
 const STOP_WAIT_MS = 5000;
 
 /**
- * Grab entries written on a thread of their own (PostgreSQL). Under a burst the service's thread
- * spends its turns reading thousands of requests, and a batch written there waited a whole turn for
- * each of its round trips; the thread's event loop has nothing else to do, so it writes batch after
- * batch while the burst is still being read. Entries go over as they come, at most one message per
+ * Grab entries written on a thread of their own. Under a burst the service's thread spends its
+ * turns reading thousands of requests: on PostgreSQL a batch written there waited a whole turn for
+ * each of its round trips, on SQLite its statements and its commit held the reading up. The
+ * thread's event loop has nothing else to do, so it writes batch after batch while the burst is
+ * still being read. Entries go over as they come, at most one message per
  * turn of the service's microtasks; the thread gathers what has come into one transaction at a time.
  */
 export class EntryThread implements EntryWriter {

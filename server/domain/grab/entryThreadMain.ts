@@ -9,13 +9,13 @@ import { writeEntryBatch, type EntryRequest } from './entryBatch';
 import type { EntryThreadData, FromEntryThread, ToEntryThread } from './entryThread';
 
 const port = parentPort!;
-const { databaseUrl, schema } = workerData as EntryThreadData;
-const store = await openStore({ databaseUrl, schema, migrate: false });
+const data = workerData as EntryThreadData;
+const store = await openStore('sqliteFile' in data ? { sqliteFile: data.sqliteFile, migrate: false } : { databaseUrl: data.databaseUrl, schema: data.schema, migrate: false });
 // Entries are written at the time the service's thread last read, not at this thread's own.
 let now = 0;
 const clock = { now: () => now };
 const ledger = new Ledger(store.db, clock);
-const teams = new Teams(store.db, 'postgres', clock);
+const teams = new Teams(store.db, store.engine, clock);
 
 let queue: Array<[number, EntryRequest]> = [];
 let writing = false;
@@ -36,7 +36,7 @@ async function writeNext(): Promise<void> {
     const answers = await inTransaction(store.db, (trx) =>
       writeEntryBatch(
         trx,
-        'postgres',
+        store.engine,
         clock,
         ledger,
         teams,
