@@ -9,15 +9,17 @@ import { outboxFile } from './sms/sender';
 
 const config = loadConfig();
 const services = await createServices({ config });
+// A burst of grabs is written by a thread of its own. It loads while the service answers: entries
+// that come before it is connected wait for it (a thread that cannot start is started again by
+// the next entry, and its entries are refused meanwhile).
+const entryThread = config.entryThread ? new EntryThread(config.databaseUrl ? { databaseUrl: config.databaseUrl } : { sqliteFile: sqliteFileIn(config.dataDir) }) : undefined;
+if (entryThread) {
+  entryThread.start().catch((error: unknown) => services.log.error({ err: error }, 'the entry thread did not start'));
+  services.grab.writeEntriesOn(entryThread);
+}
 if (config.seed === 'demo') {
   await seedDemo(services, config.demoPhone);
   await seedGrabDemo(services);
-}
-// A burst of grabs is written by a thread of its own, connected before the first call.
-const entryThread = config.entryThread ? new EntryThread(config.databaseUrl ? { databaseUrl: config.databaseUrl } : { sqliteFile: sqliteFileIn(config.dataDir) }) : undefined;
-if (entryThread) {
-  await entryThread.start();
-  services.grab.writeEntriesOn(entryThread);
 }
 const app = await buildApp(services);
 const stopLookingForRevocations = services.sessions.keepLooking();
