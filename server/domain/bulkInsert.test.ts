@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { useTestService } from '../testing/testService';
 import { insertRows, type BulkColumn } from './bulkInsert';
+import { FLOW_COLUMNS, type HoldRow } from './ledger/ledger';
 
-type Row = { driverId: number; amount: number; balanceAfter: number; kind: string; title: string; createdAt: number; transferId: string; state: string; businessId: string };
-const COLUMNS: ReadonlyArray<BulkColumn<Row>> = [
-  ['driverId', 'integer'],
-  ['amount', 'integer'],
-  ['balanceAfter', 'integer'],
-  ['kind', 'text'],
-  ['title', 'text'],
-  ['createdAt', 'bigint'],
-  ['transferId', 'text'],
-  ['state', 'text'],
-  ['businessId', 'text'],
-];
+type Row = HoldRow & { businessId: string };
+// The ledger's own columns of a flow row, and one more of its text columns.
+const COLUMNS: ReadonlyArray<BulkColumn<Row>> = [...FLOW_COLUMNS, ['businessId', 'text']];
 
 describe('many rows in one insert', () => {
   const service = useTestService();
@@ -29,7 +21,7 @@ describe('many rows in one insert', () => {
       title,
       createdAt: 1_798_000_000_000 + i,
       transferId: `t:${i}`,
-      state: 'pending',
+      state: 'pending' as const,
       businessId: i % 2 ? 'NULL' : `order:${i}`,
     }));
     const { db } = service.services.store;

@@ -36,8 +36,8 @@ export const ACCOUNTS = {
 export type LedgerAccount = keyof typeof ACCOUNTS;
 
 /** A hold's flow row, as the holds of a batch write them together. */
-type HoldRow = { driverId: number; amount: number; balanceAfter: number; kind: string; title: string; createdAt: number; transferId: string; state: 'pending' };
-const FLOW_COLUMNS: ReadonlyArray<BulkColumn<HoldRow>> = [
+export type HoldRow = { driverId: number; amount: number; balanceAfter: number; kind: string; title: string; createdAt: number; transferId: string; state: 'pending' };
+export const FLOW_COLUMNS: ReadonlyArray<BulkColumn<HoldRow>> = [
   ['driverId', 'integer'],
   ['amount', 'integer'],
   ['balanceAfter', 'integer'],
