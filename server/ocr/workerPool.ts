@@ -31,7 +31,6 @@ interface Slot {
   running?: { id: number; task: Task<unknown, unknown> };
 }
 
-
 /**
  * A few worker threads, started at the first task and kept: each task goes to a free worker or
  * waits in a bounded queue. A task still unanswered at its deadline is refused; a worker busy with

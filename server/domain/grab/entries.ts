@@ -25,7 +25,7 @@ const OVERDUE_MS = 20;
  * alone: a refusal (coins short, the period closed meanwhile) answers that request and writes
  * nothing of it. One batch is written at a time: batches written side by side on PostgreSQL were
  * measured to wait on each other's entry rows for far longer than one batch takes. Given a writer
- * (`writeOn`, the entry thread on PostgreSQL), it hands every entry to that instead.
+ * (`writeOn`, the entry thread that `main.ts` starts), it hands every entry to that instead.
  */
 export class EntryDesk {
   private queue: Waiting[] = [];

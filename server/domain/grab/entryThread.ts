@@ -28,8 +28,8 @@ const STOP_WAIT_MS = 5000;
  * turns reading thousands of requests: on PostgreSQL a batch written there waited a whole turn for
  * each of its round trips, on SQLite its statements and its commit held the reading up. The
  * thread's event loop has nothing else to do, so it writes batch after batch while the burst is
- * still being read. Entries go over as they come, at most one message per
- * turn of the service's microtasks; the thread gathers what has come into one transaction at a time.
+ * still being read. Entries go over as they come, at most one message per turn of the service's
+ * microtasks; the thread gathers what has come into one transaction at a time.
  */
 export class EntryThread implements EntryWriter {
   private worker: Worker | undefined;
@@ -61,12 +61,13 @@ export class EntryThread implements EntryWriter {
         this.failAll(error);
       });
       worker.on('exit', (code) => {
-        reject(new Error(`the entry thread stopped (${code})`));
+        const stopped = new Error(`the entry thread stopped (${code})`);
+        reject(stopped);
         if (this.worker === worker) {
           this.worker = undefined;
           this.started = undefined;
         }
-        this.failAll(new Error(`the entry thread stopped (${code})`));
+        this.failAll(stopped);
       });
     });
     return this.started;

@@ -68,7 +68,7 @@ export class Grab {
     this.random = deps.random ?? Math.random;
   }
 
-  /** Entries are written by this writer from now on (the entry thread, on PostgreSQL). */
+  /** Entries are written by this writer from now on (the entry thread that `main.ts` starts). */
   writeEntriesOn(writer: EntryWriter): void {
     this.desk.writeOn(writer);
   }
