@@ -27,6 +27,8 @@ export interface StoreOptions {
   migrate?: boolean;
   /** PostgreSQL only: work inside this schema (each test suite has its own). */
   schema?: string;
+  /** PostgreSQL only: never close an idle connection (by default one idle for 10 s is closed). */
+  keepConnections?: boolean;
 }
 
 // int8 and numeric come back from pg as text; every such column here fits a JS number.
@@ -35,7 +37,7 @@ pg.types.setTypeParser(1700, (value) => Number(value));
 
 /** Opens the store and brings its schema up to date. */
 export async function openStore(options: StoreOptions): Promise<Store> {
-  const store = options.databaseUrl ? openPostgres(options.databaseUrl, options.schema) : openSqlite(options.sqliteFile ?? ':memory:');
+  const store = options.databaseUrl ? openPostgres(options.databaseUrl, options.schema, options.keepConnections) : openSqlite(options.sqliteFile ?? ':memory:');
   if (options.migrate === false) return store;
   try {
     await migrate(store.db, store.engine);
@@ -69,11 +71,16 @@ const POOL_SIZE = 20;
  */
 const PINNED = 4;
 
-function openPostgres(url: string, schema?: string): Store {
+function openPostgres(url: string, schema?: string, keepConnections = false): Store {
   if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name: ${schema}`);
   // The schema is set when each connection starts, before any query of Kysely's or of the prepared
   // queries (which run on the pool's connections directly) can reach it.
-  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE + PINNED, ...(schema ? { options: `-c search_path=${schema}` } : {}) });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: POOL_SIZE + PINNED,
+    ...(keepConnections ? { idleTimeoutMillis: 0 } : {}),
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
   // One pool for both: Kysely ends it when the store is closed, once the pinned clients are back.
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] });
   const pinned = new PinnedClients(pool as unknown as ConstructorParameters<typeof PinnedClients>[0], PINNED);

@@ -64,6 +64,14 @@ describe('grab entries written on the entry thread', () => {
         { driverId: plain.driverId, useCoin: 0, coinAmount: 0, enteredAt: instances.clock.now() },
       ]);
 
+      // A burst in which every other driver enters twice at once: however the thread spreads its
+      // work, a driver's entries are decided together, and no driver's entry is lost to another's.
+      const crowd = await Promise.all(Array.from({ length: 12 }, () => grabDriver(service, setup)));
+      const burst = await Promise.all(crowd.flatMap(({ driverId }, i) => (i % 2 ? [enter(driverId, 0)] : [enter(driverId, 0), enter(driverId, 0)])));
+      expect(burst).toEqual(Array(18).fill('已参与抢单，开奖结果将在本轮结束后公布'));
+      const crowdRows = await db.selectFrom('grabEntry').select('driverId').where('driverId', 'in', crowd.map((d) => d.driverId)).execute();
+      expect(crowdRows).toHaveLength(12);
+
       await thread.stop();
       expect(await enter(later.driverId, 0)).toBe('已参与抢单，开奖结果将在本轮结束后公布');
     } finally {

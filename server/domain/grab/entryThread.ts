@@ -29,7 +29,8 @@ const STOP_WAIT_MS = 5000;
  * each of its round trips, on SQLite its statements and its commit held the reading up. The
  * thread's event loop has nothing else to do, so it writes batch after batch while the burst is
  * still being read. Entries go over as they come, at most one message per turn of the service's
- * microtasks; the thread gathers what has come into one transaction at a time.
+ * microtasks; the thread gathers what has come into a transaction (on PostgreSQL into one of
+ * four side by side, by driver).
  */
 export class EntryThread implements EntryWriter {
   private worker: Worker | undefined;

@@ -1,7 +1,7 @@
-// The entry thread itself (see entryThread.ts): its own connection, one batch at a time, each
-// batch everything that came while the one before it was written.
+// The entry thread itself (see entryThread.ts): connections of its own, one batch at a time on
+// each, each batch everything that came for it while the one before was written.
 import { parentPort, workerData } from 'node:worker_threads';
-import { openStore } from '../../store/db';
+import { openStore, type Executor } from '../../store/db';
 import { inTransaction } from '../../store/locks';
 import { Ledger } from '../ledger/ledger';
 import { Teams } from '../teams/teams';
@@ -10,28 +10,46 @@ import type { EntryThreadData, FromEntryThread, ToEntryThread } from './entryThr
 
 const port = parentPort!;
 const data = workerData as EntryThreadData;
-const store = await openStore('sqliteFile' in data ? { sqliteFile: data.sqliteFile, migrate: false } : { databaseUrl: data.databaseUrl, schema: data.schema, migrate: false });
+// Its connections stay open between bursts: a fresh one pays for its start and its first look at
+// each table in the first batch of the next burst.
+const store = await openStore(
+  'sqliteFile' in data ? { sqliteFile: data.sqliteFile, migrate: false } : { databaseUrl: data.databaseUrl, schema: data.schema, migrate: false, keepConnections: true },
+);
 // Entries are written at the time the service's thread last read, not at this thread's own.
 let now = 0;
 const clock = { now: () => now };
 const ledger = new Ledger(store.db, clock);
 const teams = new Teams(store.db, store.engine, clock);
 
-let queue: Array<[number, EntryRequest]> = [];
-let writing = false;
+/**
+ * Batches written side by side on PostgreSQL, each on a connection of its own: most of a batch's
+ * time is the database's work on each row, which one connection does on one core. A driver's
+ * entries always go to the same lane, so two lanes never touch the same driver's coins, entries or
+ * team, and never wait on each other. SQLite writes one transaction at a time whatever is asked.
+ */
+const LANES = store.engine === 'postgres' ? 4 : 1;
+
+interface Lane {
+  queue: Array<[number, EntryRequest]>;
+  writing: boolean;
+}
+
+const lanes: Lane[] = Array.from({ length: LANES }, () => ({ queue: [], writing: false }));
 let stopping = false;
+/** The lanes are to be started once this turn's messages are in. */
+let scheduled = false;
 
 const send = (message: FromEntryThread) => port.postMessage(message);
 
-async function writeNext(): Promise<void> {
-  if (writing) return;
-  if (queue.length === 0) {
-    if (stopping) await stop();
+async function writeNext(lane: Lane): Promise<void> {
+  if (lane.writing) return;
+  if (lane.queue.length === 0) {
+    if (stopping && lanes.every((l) => !l.writing && l.queue.length === 0)) await stop();
     return;
   }
-  writing = true;
-  const batch = queue;
-  queue = [];
+  lane.writing = true;
+  const batch = lane.queue;
+  lane.queue = [];
   try {
     const answers = await inTransaction(store.db, (trx) =>
       writeEntryBatch(
@@ -47,11 +65,14 @@ async function writeNext(): Promise<void> {
   } catch (error) {
     send({ failed: batch.map(([id]) => id), error: error instanceof Error ? error.message : String(error) });
   }
-  writing = false;
-  void writeNext();
+  lane.writing = false;
+  void writeNext(lane);
 }
 
+let stopped = false;
 async function stop(): Promise<void> {
+  if (stopped) return;
+  stopped = true;
   port.close();
   await store.close();
 }
@@ -59,15 +80,24 @@ async function stop(): Promise<void> {
 port.on('message', (message: ToEntryThread) => {
   if ('stop' in message) {
     stopping = true;
-    void writeNext();
+    for (const lane of lanes) void writeNext(lane);
     return;
   }
   now = Math.max(now, message.now);
-  for (const entry of message.entries) queue.push(entry);
+  for (const entry of message.entries) lanes[entry[1].driverId % LANES]!.queue.push(entry);
   // What else has come in this turn joins the batch.
-  if (!writing) setImmediate(() => void writeNext());
+  if (scheduled) return;
+  scheduled = true;
+  setImmediate(() => {
+    scheduled = false;
+    for (const lane of lanes) void writeNext(lane);
+  });
 });
 
-// Connected before the service answers its first call.
-await store.db.selectNoFrom((eb) => eb.val(1).as('one')).execute();
+// Each lane's connection open, and the tables a batch reads and writes known to it, before the
+// first entry (on PostgreSQL a transaction keeps a lane's looks on one connection).
+const look = async (db: Executor) => {
+  for (const table of ['grabPeriod', 'grabEntry', 'driver', 'coinFlow', 'teamFreeze', 'teamMember'] as const) await db.selectFrom(table).selectAll().limit(0).execute();
+};
+await Promise.all(lanes.map(() => (store.engine === 'postgres' ? inTransaction(store.db, look) : look(store.db))));
 send({ ready: true });
