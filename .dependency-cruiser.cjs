@@ -73,10 +73,10 @@ module.exports = {
     },
     {
       name: 'shell-below-screens',
-      comment: 'The shell runs around the screens and knows none of them but the entry screen.',
+      comment: 'The shell runs around the screens and knows none of them but the two of the first load (the entry and sign-in), which screens.ts draws without a dynamic import.',
       severity: 'error',
       from: { path: '^app/shell/', pathNot: TESTS },
-      to: { path: `${SCREENS}(?!index/)|^app/components/` },
+      to: { path: `${SCREENS}(?!index/|photo_number_login/)|^app/components/` },
     },
     {
       name: 'components-below-screens',

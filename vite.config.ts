@@ -14,8 +14,8 @@ const appDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'app');
 const iconDir = path.join(appDir, 'static', 'icons');
 
 /**
- * The files a first visit may open with: the sign-in screen's, preloaded by the page itself; the
- * hall's with the tab bar, refresh and dialog it draws, preloaded only with a stored session.
+ * The files a first visit may open with besides the page's own (which hold the sign-in screen):
+ * the hall's with the tab bar, refresh and dialog it draws, preloaded only with a stored session.
  */
 const SIGNED_IN_PARTS = ['shell/tabParts.ts', 'components/kit-dialog/kit-dialog.vue'].map((file) => path.join(appDir, file));
 const screenFiles = (route: string) => [`${route}.ts`, `${route}.vue`].map((file) => path.join(appDir, file));
@@ -136,7 +136,6 @@ function firstLoadChunks(): { plugin: Plugin; groups: Rolldown.CodeSplittingGrou
       // The page and its script stay a chunk of their own: the script waits for the first
       // screen, whose chunk would otherwise wait for it.
       for (const id of page) for (const own of [id, ...(this.getModuleInfo(id)?.importedIds ?? [])]) first.delete(own);
-      for (const file of screenFiles(ROUTES.signIn)) walk(file, first);
       for (const file of SIGNED_IN_PARTS) walk(file, tabs, [first]);
       for (const file of screenFiles(ROUTES.hall)) walk(file, hall, [first, tabs]);
     },
@@ -178,10 +177,10 @@ function compileHints(): Plugin {
 
 /**
  * Preloads for the first screen, so the page fetches them together instead of one after another
- * (page, entry, settings, screen, its parts): the settings document and the sign-in screen's code
- * and styles with everything they import. The hall's files, with the parts it draws, are named in
- * a meta tag that a small script turns into preloads when a session is stored, so a new driver's
- * weak network carries only what sign-in needs.
+ * (page, entry, settings, screen): the settings document beside the page's code, which holds the
+ * sign-in screen. The hall's files, with the parts it draws, are named in a meta tag that a small
+ * script turns into preloads when a session is stored, so a new driver's weak network carries
+ * only what sign-in needs.
  */
 function firstScreenPreloads(): Plugin {
   const script = path.join(appDir, 'platform', 'web', 'pageStart.ts');
@@ -225,9 +224,6 @@ function firstScreenPreloads(): Plugin {
         const tags: { tag: string; attrs: Record<string, string | boolean>; injectTo: 'head' }[] = [
           { tag: 'link', attrs: { rel: 'preload', href: '/app-settings.json', as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' },
         ];
-        const signIn = filesOf(screenFiles(ROUTES.signIn));
-        for (const file of signIn.scripts) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file }, injectTo: 'head' });
-        for (const file of signIn.styles) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + file }, injectTo: 'head' });
         const signedIn = filesOf([...screenFiles(ROUTES.hall), ...SIGNED_IN_PARTS]);
         const content = [...signedIn.scripts, ...signedIn.styles].map((file) => '/' + file).join(' ');
         tags.push({ tag: 'meta', attrs: { name: PRELOADS_META, content }, injectTo: 'head' });

@@ -2,6 +2,8 @@ import type { Component } from 'vue';
 import { defineAsyncComponent, shallowRef } from 'vue';
 import EntryScreen from '../pages/index/index';
 import EntryView from '../pages/index/index.vue';
+import SignInScreen from '../subpackage/photo_number_login/photo_number_login';
+import SignInView from '../subpackage/photo_number_login/photo_number_login.vue';
 import { PlaceholderScreen } from './placeholderScreen';
 import PlaceholderView from './PlaceholderView.vue';
 import type { ScreenClass } from './screen';
@@ -9,8 +11,8 @@ import { ROUTES, screenEntry } from './screenTable';
 
 /**
  * Where each screen's logic and view come from: route "X/Y/Z" is "app/X/Y/Z.ts" with "Z.vue".
- * The entry screen is part of the first load; every other screen is its own chunk, loaded on
- * first use (with its view, before it is shown). Only files whose route is in the screen table count, so a screen folder's helpers
+ * The entry and sign-in screens are part of the first load; every other screen is its own chunk,
+ * loaded on first use (with its view, before it is shown). Only files whose route is in the screen table count, so a screen folder's helpers
  * and sub-components are never taken for a screen; a route without files draws the placeholder.
  */
 const SCREEN_FOLDERS = /^\.\.\/((?:pages|subpackage|subpackage_owner_side)\/.+)\.(ts|vue)$/;
@@ -22,12 +24,24 @@ const logicFiles = import.meta.glob<{ default: ScreenClass }>([
   '!**/*.test.ts',
   '!**/*.content.ts',
   '!../pages/index/index.ts',
+  '!../subpackage/photo_number_login/photo_number_login.ts',
 ]);
 const viewFiles = import.meta.glob<{ default: Component }>([
   '../pages/**/*.vue',
   '../subpackage/**/*.vue',
   '../subpackage_owner_side/**/*.vue',
   '!../pages/index/index.vue',
+  '!../subpackage/photo_number_login/photo_number_login.vue',
+]);
+
+/**
+ * The screens of the first load, drawn as soon as the page's code has run: a dynamic import, even
+ * of code already loaded, answers only in a later task, behind whatever the browser queued (on a
+ * reload, making the code cache of the page's scripts, some 60 ms on a slow phone).
+ */
+const firstLoadScreens = new Map<string, { logic: ScreenClass; view: Component }>([
+  [ROUTES.entry, { logic: EntryScreen, view: EntryView }],
+  [ROUTES.signIn, { logic: SignInScreen, view: SignInView }],
 ]);
 
 type Loader<T> = () => Promise<{ default: T }>;
@@ -88,7 +102,7 @@ const views = new Map([...byRoute(viewFiles)].map(([route, load]) => [route, ret
 
 /** The routes that have a screen of their own (the entry included). */
 export function builtRoutes(): string[] {
-  return [ROUTES.entry, ...logic.keys()];
+  return [...firstLoadScreens.keys(), ...logic.keys()];
 }
 
 const loadedViews = new Map<string, Component>();
@@ -108,7 +122,8 @@ export function loadTabParts(): Promise<TabParts> {
  * code has arrived: a failed load leaves the driver where he was, and the next try loads again.
  */
 export async function loadScreenLogic(route: string): Promise<ScreenClass> {
-  if (route === ROUTES.entry) return EntryScreen;
+  const first = firstLoadScreens.get(route);
+  if (first) return first.logic;
   const entry = screenEntry(route);
   const parts = entry && (entry.kind === 'tab' || entry.refresh) ? loadTabParts() : undefined;
   const load = logic.get(route);
@@ -125,7 +140,8 @@ export async function loadScreenLogic(route: string): Promise<ScreenClass> {
 const viewCache = new Map<string, Component>();
 
 export function screenView(route: string): Component {
-  if (route === ROUTES.entry) return EntryView;
+  const first = firstLoadScreens.get(route);
+  if (first) return first.view;
   const loaded = loadedViews.get(route);
   if (loaded) return loaded;
   const load = views.get(route);
