@@ -3,6 +3,7 @@ import type { Executor } from '../../store/db';
 import type { Transaction } from 'kysely';
 import { prepareQuery } from '../../store/prepared';
 import type { Database } from '../../store/schema';
+import { RecentRead } from '../recentRead';
 
 const settingByKey = prepareQuery((db: Executor, key: string) => db.selectFrom('setting').select('value').where('key', '=', key));
 
@@ -19,17 +20,36 @@ export const DEFAULT_SETTINGS = {
 
 export type SettingKey = keyof typeof DEFAULT_SETTINGS;
 
+/**
+ * How long a setting read outside a transaction is kept: an operator's change made elsewhere (the
+ * ops command, another instance) reaches the screens within a second; this instance's own writes
+ * at once. A read in a transaction, where a decision is taken on it, always reads the store.
+ */
+const KEPT_FOR_MS = 1000;
+const STALE_FOR_MS = 3000;
+
 /** The operator's settings, each with its default when none is stored. */
 export class Settings {
-  constructor(private readonly db: Executor) {}
+  private readonly kept: Map<SettingKey, RecentRead<string>> | undefined;
+
+  constructor(
+    private readonly db: Executor,
+    /** The settings of the service this one is a transaction's view of: its writes are forgotten there too. */
+    private readonly outside?: Settings,
+  ) {
+    this.kept = db.isTransaction ? undefined : new Map();
+  }
 
   within(trx: Transaction<Database>): Settings {
-    return new Settings(trx);
+    return new Settings(trx, this);
   }
 
   async read(key: SettingKey): Promise<string> {
-    const row = await settingByKey.first(this.db, key);
-    return row?.value ?? DEFAULT_SETTINGS[key];
+    const readStore = async () => (await settingByKey.first(this.db, key))?.value ?? DEFAULT_SETTINGS[key];
+    if (!this.kept) return readStore();
+    let kept = this.kept.get(key);
+    if (!kept) this.kept.set(key, (kept = new RecentRead<string>(KEPT_FOR_MS, STALE_FOR_MS)));
+    return kept.get(readStore);
   }
 
   /** A setting that is a count or an amount: a whole number from 0, the default when the stored text is none. */
@@ -50,5 +70,11 @@ export class Settings {
       .values({ key, value })
       .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
       .execute();
+    this.forget(key);
+  }
+
+  private forget(key: SettingKey): void {
+    this.kept?.get(key)?.forget();
+    this.outside?.forget(key);
   }
 }
