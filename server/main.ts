@@ -12,7 +12,11 @@ const services = await createServices({ config });
 // A burst of grabs is written by a thread of its own. It loads while the service answers: entries
 // that come before it is connected wait for it (a thread that cannot start is started again by
 // the next entry, and its entries are refused meanwhile).
-const entryThread = config.entryThread ? new EntryThread(config.databaseUrl ? { databaseUrl: config.databaseUrl } : { sqliteFile: sqliteFileIn(config.dataDir) }) : undefined;
+const entryThread = config.entryThread
+  ? new EntryThread(config.databaseUrl ? { databaseUrl: config.databaseUrl } : { sqliteFile: sqliteFileIn(config.dataDir) }, (message) =>
+      services.log.warn({ message }, 'a connection of the entry thread to PostgreSQL was lost'),
+    )
+  : undefined;
 if (entryThread) {
   entryThread.start().catch((error: unknown) => services.log.error({ err: error }, 'the entry thread did not start'));
   services.grab.writeEntriesOn(entryThread);

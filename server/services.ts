@@ -77,7 +77,12 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
   const log = options.log ?? createLogger(config.logLevel);
   const clock = options.clock ?? systemClock;
   const store =
-    options.store ?? (await openStore({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFileIn(config.dataDir) }));
+    options.store ??
+    (await openStore({
+      databaseUrl: config.databaseUrl,
+      sqliteFile: sqliteFileIn(config.dataDir),
+      onConnectionLost: (error) => log.warn({ err: error }, 'a connection to PostgreSQL was lost'),
+    }));
   await loadReferenceData(store.db, { areas: loadAreaList(), settings: DEFAULT_SETTINGS });
   await loadGradeBenefits(store.db);
   const { db } = store;

@@ -29,6 +29,12 @@ export interface StoreOptions {
   schema?: string;
   /** PostgreSQL only: never close an idle connection (by default one idle for 10 s is closed). */
   keepConnections?: boolean;
+  /**
+   * PostgreSQL only: told when an idle connection fails (the server restarted, or ended it). The
+   * pool drops that connection and opens another when one is needed; unheard, the failure would
+   * end the process.
+   */
+  onConnectionLost?: (error: Error) => void;
 }
 
 // int8 and numeric come back from pg as text; every such column here fits a JS number.
@@ -37,7 +43,7 @@ pg.types.setTypeParser(1700, (value) => Number(value));
 
 /** Opens the store and brings its schema up to date. */
 export async function openStore(options: StoreOptions): Promise<Store> {
-  const store = options.databaseUrl ? openPostgres(options.databaseUrl, options.schema, options.keepConnections) : openSqlite(options.sqliteFile ?? ':memory:');
+  const store = options.databaseUrl ? openPostgres(options.databaseUrl, options) : openSqlite(options.sqliteFile ?? ':memory:');
   if (options.migrate === false) return store;
   try {
     await migrate(store.db, store.engine);
@@ -71,7 +77,7 @@ const POOL_SIZE = 20;
  */
 const PINNED = 4;
 
-function openPostgres(url: string, schema?: string, keepConnections = false): Store {
+function openPostgres(url: string, { schema, keepConnections = false, onConnectionLost }: StoreOptions): Store {
   if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name: ${schema}`);
   // The schema is set when each connection starts, before any query of Kysely's or of the prepared
   // queries (which run on the pool's connections directly) can reach it.
@@ -81,6 +87,7 @@ function openPostgres(url: string, schema?: string, keepConnections = false): St
     ...(keepConnections ? { idleTimeoutMillis: 0 } : {}),
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  pool.on('error', (error) => onConnectionLost?.(error));
   // One pool for both: Kysely ends it when the store is closed, once the pinned clients are back.
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] });
   const pinned = new PinnedClients(pool as unknown as ConstructorParameters<typeof PinnedClients>[0], PINNED);

@@ -7,8 +7,12 @@ export type EntryThreadData = { databaseUrl: string; schema?: string } | { sqlit
 
 /** To the thread: entries to write, with the latest time the service read; or the word to stop. */
 export type ToEntryThread = { entries: Array<[id: number, request: EntryRequest]>; now: number } | { stop: true };
-/** From the thread: it is connected; a batch's answers; a batch that failed as a whole. */
-export type FromEntryThread = { ready: true } | { answers: Array<[id: number, answer: EntryAnswer]> } | { failed: number[]; error: string };
+/** From the thread: it is connected; a batch's answers; a batch that failed as a whole; an idle connection of its that failed. */
+export type FromEntryThread =
+  | { ready: true }
+  | { answers: Array<[id: number, answer: EntryAnswer]> }
+  | { failed: number[]; error: string }
+  | { connectionLost: string };
 
 /** Writes entries and answers each; `EntryDesk` hands its entries to one when it has one. */
 export interface EntryWriter {
@@ -41,7 +45,11 @@ export class EntryThread implements EntryWriter {
   private posting = false;
   private nextId = 1;
 
-  constructor(private readonly data: EntryThreadData) {}
+  constructor(
+    private readonly data: EntryThreadData,
+    /** Told when an idle connection of the thread's failed (it opens another when needed). */
+    private readonly onConnectionLost: (message: string) => void = () => undefined,
+  ) {}
 
   /** Starts the thread and waits until it has connected; a write starts it too. */
   start(): Promise<void> {
@@ -51,6 +59,7 @@ export class EntryThread implements EntryWriter {
     this.started = new Promise<void>((resolve, reject) => {
       worker.on('message', (message: FromEntryThread) => {
         if ('ready' in message) resolve();
+        else if ('connectionLost' in message) this.onConnectionLost(message.connectionLost);
         else if ('answers' in message) {
           for (const [id, answer] of message.answers) this.settle(id)?.resolve(answer);
         } else {

@@ -9,11 +9,14 @@ import { writeEntryBatch, type EntryRequest } from './entryBatch';
 import type { EntryThreadData, FromEntryThread, ToEntryThread } from './entryThread';
 
 const port = parentPort!;
+const send = (message: FromEntryThread) => port.postMessage(message);
 const data = workerData as EntryThreadData;
 // Its connections stay open between bursts: a fresh one pays for its start and its first look at
 // each table in the first batch of the next burst.
 const store = await openStore(
-  'sqliteFile' in data ? { sqliteFile: data.sqliteFile, migrate: false } : { databaseUrl: data.databaseUrl, schema: data.schema, migrate: false, keepConnections: true },
+  'sqliteFile' in data
+    ? { sqliteFile: data.sqliteFile, migrate: false }
+    : { databaseUrl: data.databaseUrl, schema: data.schema, migrate: false, keepConnections: true, onConnectionLost: (error) => send({ connectionLost: error.message }) },
 );
 // Entries are written at the time the service's thread last read, not at this thread's own.
 let now = 0;
@@ -38,8 +41,6 @@ const lanes: Lane[] = Array.from({ length: LANES }, () => ({ queue: [], writing:
 let stopping = false;
 /** The lanes are to be started once this turn's messages are in. */
 let scheduled = false;
-
-const send = (message: FromEntryThread) => port.postMessage(message);
 
 async function writeNext(lane: Lane): Promise<void> {
   if (lane.writing) return;
