@@ -32,6 +32,9 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
     frameworkErrors,
     clientErrorHandler: answerUnreadable,
     logController: requestLog,
+    // Every call's line names its request (the request serializer carries its id), so a call needs
+    // no logger of its own: making one for each cost every call a child logger and its bindings.
+    childLoggerFactory: (logger) => logger,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   });
   registerSecurityHeaders(

@@ -69,7 +69,7 @@ export function registerErrorEnvelopes(app: FastifyInstance): void {
     if (status === 413) return reply.code(200).send(refusal('413', '请求内容过大'));
     if (status === 415) return reply.code(200).send(refusal('415', '请求格式不支持'));
     if (status >= 400 && status < 500) return reply.code(200).send(refusal(String(status), '请求无法处理，请检查后重试'));
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ reqId: request.id, err: error }, 'request failed');
     return reply.code(200).send(refusal('500', '服务繁忙，请稍后再试'));
   });
 
