@@ -25,9 +25,10 @@ async function callsLogged(level: string): Promise<{ text: string; token: string
 }
 
 describe('the request log', () => {
-  it('writes each call at debug, never with the session token', async () => {
+  it('writes each call at debug with its request id, never with the session token', async () => {
     const { text, token } = await callsLogged('debug');
     expect(text).toContain('/api/driver/approval/get?token=[redacted]');
+    expect(text).toMatch(/"req":\{"id":"req-[0-9a-z]+","method":"GET"/);
     expect(text).not.toContain(token);
   });
 

@@ -129,14 +129,14 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
 }
 
 /**
- * The service's log: one line per call when it is answered, carrying the address with the session
- * token cut out and no body.
+ * The service's log: a call's line carries its request's id and the address with the session token
+ * cut out, and no body.
  */
 export function createLogger(level: string, destination?: pino.DestinationStream): Logger {
   const options: pino.LoggerOptions = {
     level,
     serializers: {
-      req: (req: { method?: string; url?: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url ?? ''), ip: req.ip }),
+      req: (req: { id?: string; method?: string; url?: string; ip?: string }) => ({ id: req.id, method: req.method, url: redactUrl(req.url ?? ''), ip: req.ip }),
       res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
     },
   };
