@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startTwoInstances, useTestService } from '../../testing/testService';
-import { SESSION_CONFIRMED_FOR_MS } from './sessions';
+import { REVOCATIONS_KEPT_MS, SESSION_CONFIRMED_FOR_MS } from './sessions';
 
 const service = useTestService();
 
@@ -44,6 +44,31 @@ describe('sessions', () => {
       clock.advance(60 * 60_000);
       await expect(second.sessions.driverOf(token)).rejects.toMatchObject({ code: '4010' });
       expect(await second.sessions.driverOf(other)).toBe(driver.id);
+    } finally {
+      await close();
+    }
+  });
+
+  it('the log keeps a day of revocations, and an instance that has not looked for that long reads every session again', async () => {
+    const { first, second, clock, close } = await startTwoInstances();
+    try {
+      const { driver } = await first.account.findOrCreate({ phone: '13912345678' });
+      const token = await first.sessions.issue(driver.id);
+      const later = await first.sessions.issue(driver.id);
+      const keep = await first.sessions.issue(driver.id);
+      expect(await second.sessions.driverOf(token)).toBe(driver.id);
+      expect(await second.sessions.driverOf(later)).toBe(driver.id);
+      // The second instance sleeps (a suspended machine) while the first revokes, and a day later
+      // revokes again, which takes the first revocation out of the log.
+      clock.advance(60_000);
+      await first.sessions.revoke(token);
+      clock.advance(REVOCATIONS_KEPT_MS + 1);
+      await first.sessions.revoke(later);
+      const logged = await first.store.db.selectFrom('sessionRevocation').select('revokedAt').execute();
+      expect(logged).toEqual([{ revokedAt: clock.now() }]);
+      await expect(second.sessions.driverOf(token)).rejects.toMatchObject({ code: '4010' });
+      await expect(second.sessions.driverOf(later)).rejects.toMatchObject({ code: '4010' });
+      expect(await second.sessions.driverOf(keep)).toBe(driver.id);
     } finally {
       await close();
     }

@@ -22,6 +22,12 @@ export const SESSION_CONFIRMED_FOR_MS = 500;
  * instances differ and than a revoking transaction takes to commit, so none falls between looks.
  */
 const REVOCATION_OVERLAP_MS = 10_000;
+/**
+ * How long the log keeps a revocation: each revocation written takes out those older than this.
+ * An instance whose last look is older than that forgets every session it remembers instead of
+ * reading the log, so a pruned revocation is never missed.
+ */
+export const REVOCATIONS_KEPT_MS = 24 * 3600_000;
 /** The most sessions kept in memory; the oldest confirmation goes first. */
 const MAX_REMEMBERED = 100_000;
 
@@ -141,7 +147,9 @@ export class Sessions {
         .$call((q) => ('tokenHash' in which ? q.where('tokenHash', '=', which.tokenHash) : q.where('driverId', '=', which.driverId).where('tokenHash', '!=', which.keep)))
         .returning('tokenHash')
         .execute();
-      if (ended.length > 0) await db.insertInto('sessionRevocation').values(ended.map(({ tokenHash }) => ({ tokenHash, revokedAt: now }))).execute();
+      if (ended.length === 0) return;
+      await db.insertInto('sessionRevocation').values(ended.map(({ tokenHash }) => ({ tokenHash, revokedAt: now }))).execute();
+      await db.deleteFrom('sessionRevocation').where('revokedAt', '<', now - REVOCATIONS_KEPT_MS).execute();
     };
     if (this.db.isTransaction) await write(this.db);
     else await inTransaction(this.db, write);
@@ -181,21 +189,30 @@ export class Sessions {
   /** Drops the remembered sessions revoked elsewhere since the last look; one look at a time. */
   private lookForRevocations(now: number): Promise<void> {
     const memory = this.memory;
-    memory.looking ??= (async () => {
-      try {
-        const since = (memory.lookedAt ?? now) - REVOCATION_OVERLAP_MS;
-        const ended = await revokedSince.rows(this.db, since);
-        if (ended.length > 0) {
-          // A session read that overlapped this look must not put back what it drops.
-          memory.revocations += 1;
-          for (const { tokenHash } of ended) memory.confirmed.delete(tokenHash);
-        }
-        memory.lookedAt = now;
-      } finally {
-        memory.looking = undefined;
+    if (memory.looking) return memory.looking;
+    if (memory.lookedAt !== undefined && now - memory.lookedAt > REVOCATIONS_KEPT_MS - REVOCATION_OVERLAP_MS) {
+      // The log may no longer hold what was revoked since: every session is read again.
+      memory.revocations += 1;
+      memory.confirmed.clear();
+      memory.lookedAt = now;
+      return Promise.resolve();
+    }
+    const look = (async () => {
+      const since = (memory.lookedAt ?? now) - REVOCATION_OVERLAP_MS;
+      const ended = await revokedSince.rows(this.db, since);
+      if (ended.length > 0) {
+        // A session read that overlapped this look must not put back what it drops.
+        memory.revocations += 1;
+        for (const { tokenHash } of ended) memory.confirmed.delete(tokenHash);
       }
+      memory.lookedAt = now;
     })();
-    return memory.looking;
+    // Let go of in a later turn, so a look that failed at once is not kept as the one in flight.
+    const kept: Promise<void> = look.finally(() => {
+      if (memory.looking === kept) memory.looking = undefined;
+    });
+    memory.looking = kept;
+    return kept;
   }
 
   private remember(tokenHash: string, session: Confirmed): void {
