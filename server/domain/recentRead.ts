@@ -10,9 +10,14 @@ export class RecentRead<T> {
   /** Counts `forget()`s, so a read that overlapped one does not put back what it replaced. */
   private generation = 0;
 
+  /**
+   * By default kept a second, and answered for up to three while it is read again: what the
+   * service keeps of values that change a few times a day (an operator's change reaches every
+   * instance within a second, and every instance's ticker reads the grab periods each second).
+   */
   constructor(
-    private readonly freshMs: number,
-    private readonly staleMs: number,
+    private readonly freshMs = 1000,
+    private readonly staleMs = 3000,
   ) {}
 
   /**

@@ -51,16 +51,12 @@ function minutes(value: unknown, name: string): number {
   return n;
 }
 
-/** How long an instance answers from the settings it read last: an operator's change reaches every instance within a second. */
-const SETTINGS_FRESH_MS = 1000;
-/** How old the settings may be that answer while they are read again. */
-const SETTINGS_STALE_MS = 3000;
 
 /** The grab engine's settings (an operator may change them while the service runs). */
 export class GrabSettings {
   constructor(
     private readonly db: Executor,
-    private readonly cache = new RecentRead<GrabConfig>(SETTINGS_FRESH_MS, SETTINGS_STALE_MS),
+    private readonly cache = new RecentRead<GrabConfig>(),
   ) {}
 
   /** The settings read now, kept for the hot paths too: the ticker's read keeps them warm for a burst. */

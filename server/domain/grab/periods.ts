@@ -13,10 +13,6 @@ export type PeriodRow = Selectable<GrabPeriodTable>;
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
-/** How long an instance answers from the periods it read last: rows change a few times a day, and every instance's ticker reads them each second. */
-const PERIODS_FRESH_MS = 1000;
-/** How old the rows may be that answer while they are read again. */
-const PERIODS_STALE_MS = 3000;
 
 const periodsSince = prepareQuery((db: Executor, since: number) =>
   db.selectFrom('grabPeriod').selectAll().where('quickUntil', '>=', since).orderBy('startsAt').orderBy('id'),
@@ -48,7 +44,7 @@ export class Periods {
     private readonly db: Executor,
     private readonly engine: Engine,
     private readonly clock: Clock,
-    private readonly cache = new RecentRead<PeriodRow[]>(PERIODS_FRESH_MS, PERIODS_STALE_MS),
+    private readonly cache = new RecentRead<PeriodRow[]>(),
   ) {}
 
   within(trx: Transaction<Database>): Periods {

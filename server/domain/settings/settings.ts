@@ -21,14 +21,11 @@ export const DEFAULT_SETTINGS = {
 export type SettingKey = keyof typeof DEFAULT_SETTINGS;
 
 /**
- * How long a setting read outside a transaction is kept: an operator's change made elsewhere (the
- * ops command, another instance) reaches the screens within a second; this instance's own writes
- * at once. A read in a transaction, where a decision is taken on it, always reads the store.
+ * The operator's settings, each with its default when none is stored. One read outside a
+ * transaction is kept a second (`RecentRead`): a change made elsewhere (the ops command, another
+ * instance) reaches the screens within a second, this instance's own writes at once. A read in a
+ * transaction, where a decision is taken on it, always reads the store.
  */
-const KEPT_FOR_MS = 1000;
-const STALE_FOR_MS = 3000;
-
-/** The operator's settings, each with its default when none is stored. */
 export class Settings {
   private readonly kept: Map<SettingKey, RecentRead<string>> | undefined;
 
@@ -48,7 +45,7 @@ export class Settings {
     const readStore = async () => (await settingByKey.first(this.db, key))?.value ?? DEFAULT_SETTINGS[key];
     if (!this.kept) return readStore();
     let kept = this.kept.get(key);
-    if (!kept) this.kept.set(key, (kept = new RecentRead<string>(KEPT_FOR_MS, STALE_FOR_MS)));
+    if (!kept) this.kept.set(key, (kept = new RecentRead<string>()));
     return kept.get(readStore);
   }
 
