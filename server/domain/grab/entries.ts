@@ -1,5 +1,4 @@
 import type { Engine, Executor } from '../../store/db';
-import { inTransaction } from '../../store/locks';
 import type { Clock } from '../clock';
 import type { Ledger } from '../ledger/ledger';
 import { Refusal } from '../refusal';
@@ -135,15 +134,13 @@ export class EntryDesk {
   private async write(batch: Waiting[]): Promise<void> {
     let answers: EntryAnswer[];
     try {
-      answers = await inTransaction(this.db, (trx) =>
-        writeEntryBatch(
-          trx,
-          this.engine,
-          this.clock,
-          this.ledger,
-          this.teams,
-          batch.map((w) => w.request),
-        ),
+      answers = await writeEntryBatch(
+        this.db,
+        this.engine,
+        this.clock,
+        this.ledger,
+        this.teams,
+        batch.map((w) => w.request),
       );
     } catch (error) {
       for (const w of batch) w.reject(error);

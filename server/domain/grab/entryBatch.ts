@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
-import type { Engine } from '../../store/db';
+import type { Engine, Executor } from '../../store/db';
+import { inTransaction } from '../../store/locks';
 import type { Database } from '../../store/schema';
 import { insertRows, type BulkColumn } from '../bulkInsert';
 import type { Clock } from '../clock';
@@ -56,18 +57,15 @@ const ENTRY_COLUMNS: ReadonlyArray<BulkColumn<EntryRow>> = [
 ];
 
 /**
- * Writes a batch of entries in the open transaction and answers each, in order. Each entry stands
- * or falls alone: a refusal (coins short, the period closed meanwhile, a repeat's first answer)
+ * Writes a batch of entries in one transaction and answers each, in order. Each entry stands or
+ * falls alone: a refusal (coins short, the period closed meanwhile, a repeat's first answer)
  * answers that request and writes nothing of it.
  */
-export async function writeEntryBatch(
-  trx: Transaction<Database>,
-  engine: Engine,
-  clock: Clock,
-  ledger: Ledger,
-  teams: Teams,
-  batch: readonly EntryRequest[],
-): Promise<EntryAnswer[]> {
+export function writeEntryBatch(db: Executor, engine: Engine, clock: Clock, ledger: Ledger, teams: Teams, batch: readonly EntryRequest[]): Promise<EntryAnswer[]> {
+  return inTransaction(db, (trx) => writeIn(trx, engine, clock, ledger, teams, batch));
+}
+
+async function writeIn(trx: Transaction<Database>, engine: Engine, clock: Clock, ledger: Ledger, teams: Teams, batch: readonly EntryRequest[]): Promise<EntryAnswer[]> {
   const answers: EntryAnswer[] = new Array(batch.length);
   const now = clock.now();
   const periods = new Periods(trx, engine, clock);

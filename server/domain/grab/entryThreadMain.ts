@@ -52,15 +52,13 @@ async function writeNext(lane: Lane): Promise<void> {
   const batch = lane.queue;
   lane.queue = [];
   try {
-    const answers = await inTransaction(store.db, (trx) =>
-      writeEntryBatch(
-        trx,
-        store.engine,
-        clock,
-        ledger,
-        teams,
-        batch.map(([, request]) => request),
-      ),
+    const answers = await writeEntryBatch(
+      store.db,
+      store.engine,
+      clock,
+      ledger,
+      teams,
+      batch.map(([, request]) => request),
     );
     send({ answers: batch.map(([id], i) => [id, answers[i]!]) });
   } catch (error) {
