@@ -4,9 +4,9 @@
 // On SQLite; with DATABASE_URL set, on PostgreSQL instead (a schema of its own, dropped after).
 // Last line: first-wave time, the repeats' throughput and latency, their ratio to the bare server,
 // errors (replies that are not envelopes), and entries stored of those answered with success.
-import { startProcess } from './support/processes';
+import { cpuMs, startProcess, type Running } from './support/processes';
 import { benchDrivers, freshStore, serviceEnv } from './support/grabSetup';
-import { formPost, plainGet, runLoad } from './support/socketLoad';
+import { formPost, plainGet, runLoad, type LoadPlan, type LoadResult } from './support/socketLoad';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => {
@@ -34,13 +34,21 @@ const host = new URL(service.url).host;
 const grabs = drivers.map(({ token }, i) => formPost(host, `/api/driver/grab/start-grab-order?token=${token}`, `combinationOrderNo=${combinations[i % COMBINATIONS]}&isConsumerCoin=1`));
 const warm = drivers.map(({ token }, i) => formPost(host, `/api/driver/grab/grab-order-confirm-info?token=${token}`, `combinationOrderNo=${combinations[i % COMBINATIONS]}`));
 
-const measured = await runLoad({ url: service.url, requests: grabs, warm, repeatMs: SECONDS * 1000 });
+/** A load with the server's CPU time per call (warm-up, first wave and repeats): steadier than throughput on a busy machine. */
+async function measure(server: Running, plan: LoadPlan): Promise<LoadResult & { cpuUs: number }> {
+  const before = cpuMs(server.child.pid!);
+  const result = await runLoad(plan);
+  const calls = plan.warm.length + plan.requests.length + result.repeatsPerSecond * (plan.repeatMs / 1000);
+  return { ...result, cpuUs: ((cpuMs(server.child.pid!) - before) * 1000) / calls };
+}
+
+const measured = await measure(service, { url: service.url, requests: grabs, warm, repeatMs: SECONDS * 1000 });
 // The service's cheapest call with a session (the verification switch), the same way: what any call costs before its own work.
 const flags = drivers.map(({ token }) => plainGet(host, `/api/driver/approval/get?token=${token}`));
-const floor = await runLoad({ url: service.url, requests: flags, warm: flags, repeatMs: SECONDS * 1000 });
+const floor = await measure(service, { url: service.url, requests: flags, warm: flags, repeatMs: SECONDS * 1000 });
 const bareHost = new URL(bare.url).host;
 const bareRequests = drivers.map(() => formPost(bareHost, '/', 'combinationOrderNo=ZH00000001&isConsumerCoin=1'));
-const baseline = await runLoad({ url: bare.url, requests: bareRequests, warm: bareRequests, repeatMs: SECONDS * 1000 });
+const baseline = await measure(bare, { url: bare.url, requests: bareRequests, warm: bareRequests, repeatMs: SECONDS * 1000 });
 await Promise.all([service.stop(), bare.stop()]);
 
 const check = await store.open();
@@ -58,9 +66,9 @@ await store.drop();
 const accepted = measured.anyOk.filter(Boolean).length;
 const errors = measured.errors + measured.failedToOpen;
 const ratio = measured.repeatsPerSecond / baseline.repeatsPerSecond;
-console.log(`engine: ${store.databaseUrl ? 'PostgreSQL' : 'SQLite'}; first answers that succeeded ${measured.firstOk.filter(Boolean).length} of ${DRIVERS}; refused ${measured.refused}`);
-console.log(`bare node:http: first wave ${baseline.firstWaveMs.toFixed(0)} ms, ${Math.round(baseline.repeatsPerSecond)} req/s, p50 ${baseline.p50.toFixed(1)} ms, p99 ${baseline.p99.toFixed(1)} ms, ${baseline.errors} errors`);
-console.log(`the service's cheapest call with a session (flag): first wave ${floor.firstWaveMs.toFixed(0)} ms, ${Math.round(floor.repeatsPerSecond)} req/s, p50 ${floor.p50.toFixed(1)} ms, p99 ${floor.p99.toFixed(1)} ms, ratio ${(floor.repeatsPerSecond / baseline.repeatsPerSecond).toFixed(2)}, ${floor.errors} errors`);
+console.log(`engine: ${store.databaseUrl ? 'PostgreSQL' : 'SQLite'}; first answers that succeeded ${measured.firstOk.filter(Boolean).length} of ${DRIVERS}; refused ${measured.refused}; server CPU ${measured.cpuUs.toFixed(1)} µs a call`);
+console.log(`bare node:http: first wave ${baseline.firstWaveMs.toFixed(0)} ms, ${Math.round(baseline.repeatsPerSecond)} req/s, p50 ${baseline.p50.toFixed(1)} ms, p99 ${baseline.p99.toFixed(1)} ms, ${baseline.errors} errors, server CPU ${baseline.cpuUs.toFixed(1)} µs a call`);
+console.log(`the service's cheapest call with a session (flag): first wave ${floor.firstWaveMs.toFixed(0)} ms, ${Math.round(floor.repeatsPerSecond)} req/s, p50 ${floor.p50.toFixed(1)} ms, p99 ${floor.p99.toFixed(1)} ms, ratio ${(floor.repeatsPerSecond / baseline.repeatsPerSecond).toFixed(2)}, ${floor.errors} errors, server CPU ${floor.cpuUs.toFixed(1)} µs a call`);
 console.log(`coins: lowest available ${Number(lowest.available)}, ${frozen} frozen in all`);
 console.log(
   `grab-burst: ${DRIVERS} drivers, first wave ${measured.firstWaveMs.toFixed(0)} ms, ${Math.round(measured.repeatsPerSecond)} req/s, p50 ${measured.p50.toFixed(1)} ms, p99 ${measured.p99.toFixed(1)} ms, ratio ${ratio.toFixed(2)} of bare node:http, ${errors} errors, ${stored} stored of ${accepted} accepted`,
