@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { inTransaction } from '../../store/locks';
 import { useTestService } from '../../testing/testService';
-import { LedgerFault, type LedgerAccount, type Transfer } from './ledger';
+import { CompiledQuery } from 'kysely';
+import { holdOnSqlite, LedgerFault, type LedgerAccount, type Transfer } from './ledger';
 
 const service = useTestService();
 
@@ -91,6 +92,16 @@ describe('ledger transfers', () => {
     expect(await balances(rich)).toMatchObject({ totalCoinAmount: 12, freezeCoinAmount: 10 });
     expect((await balances(poor)).freezeCoinAmount).toBe(0);
     expect((await balances(rich)).coinRows.map((r) => r.transferId)).toEqual(['grant', 'grab:1', 'grab:3']);
+  });
+
+  it.skipIf(process.env.DATABASE_URL)('finds each driver of a long piece of holds by his key on SQLite, never by reading every driver', async () => {
+    const piece = Array.from({ length: 256 }, (_, i) => ({ driverId: i + 1, amount: 5 }));
+    const db = service.services.store.db;
+    const { sql: text, parameters } = holdOnSqlite('totalCoinAmount', 'freezeCoinAmount', piece).compile(db);
+    const plan = await db.executeQuery(CompiledQuery.raw(`explain query plan ${text}`, [...parameters]));
+    const steps = (plan.rows as Array<{ detail: string }>).map((row) => row.detail);
+    expect(steps).toContainEqual(expect.stringMatching(/^SEARCH driver USING INTEGER PRIMARY KEY/));
+    expect(steps.filter((step) => /^SCAN driver\b/.test(step))).toEqual([]);
   });
 
   it.each<[string, LedgerAccount, (driverId: number) => Transfer, 'hold' | 'transfer', string]>([

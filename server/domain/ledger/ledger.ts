@@ -35,6 +35,35 @@ export const ACCOUNTS = {
 
 export type LedgerAccount = keyof typeof ACCOUNTS;
 
+/** A hold's amount for one driver, as the holds of a batch move them together. */
+export type HoldMove = { driverId: number; amount: number };
+
+const heldUpdate = (balance: BalanceColumn, held: BalanceColumn) => ({
+  set: sql`${sql.ref(held)} = ${sql.ref(held)} + ${sql.ref('v.amount')}`,
+  enough: sql`${sql.ref(balance)} - ${sql.ref(held)} >= ${sql.ref('v.amount')}`,
+  returned: sql`${sql.ref('driver.id')} as id, ${sql.ref(balance)} as balance`,
+});
+
+/** PostgreSQL: the holds of a whole batch in one statement, each column one array (a few parameters whatever the batch). */
+function holdOnPostgres(balance: BalanceColumn, held: BalanceColumn, moves: readonly HoldMove[]): RawBuilder<{ id: number; balance: number }> {
+  const { set, enough, returned } = heldUpdate(balance, held);
+  return sql`update ${sql.table('driver')} set ${set}
+    from unnest(cast(${moves.map((m) => m.driverId)} as integer[]), cast(${moves.map((m) => m.amount)} as integer[])) as v(id, amount)
+    where ${sql.ref('driver.id')} = ${sql.ref('v.id')} and ${enough} returning ${returned}`;
+}
+
+/**
+ * SQLite: the holds of one piece of a batch. The list of ids in the condition has SQLite find each
+ * driver by his key: joined to the values alone, a long piece was answered by reading every driver.
+ */
+export function holdOnSqlite(balance: BalanceColumn, held: BalanceColumn, piece: readonly HoldMove[]): RawBuilder<{ id: number; balance: number }> {
+  const { set, enough, returned } = heldUpdate(balance, held);
+  const values = sql.join(piece.map((m) => sql`(cast(${m.driverId} as integer), cast(${m.amount} as integer))`));
+  return sql`with v(id, amount) as (values ${values})
+    update ${sql.table('driver')} set ${set} from v
+    where ${sql.ref('driver.id')} = ${sql.ref('v.id')} and ${sql.ref('driver.id')} in (select id from v) and ${enough} returning ${returned}`;
+}
+
 /** A hold's flow row, as the holds of a batch write them together. */
 export type HoldRow = { driverId: number; amount: number; balanceAfter: number; kind: string; title: string; createdAt: number; transferId: string; state: 'pending' };
 export const FLOW_COLUMNS: ReadonlyArray<BulkColumn<HoldRow>> = [
@@ -231,18 +260,11 @@ export class Ledger {
       });
       if (fresh.length === 0) continue;
       const balanceOf = new Map<number, number>();
-      const holdWhere = (moves: RawBuilder<unknown>) => sql<{ id: number; balance: number }>`
-          update ${sql.table('driver')} set ${sql.ref(held)} = ${sql.ref(held)} + ${sql.ref('v.amount')}
-          from ${moves}
-          where ${sql.ref('driver.id')} = ${sql.ref('v.id')} and ${sql.ref(account.balance)} - ${sql.ref(held)} >= ${sql.ref('v.amount')}
-          returning ${sql.ref('driver.id')} as id, ${sql.ref(account.balance)} as balance`;
+      const moves = fresh.map(({ transfer }) => ({ driverId: transfer.driverId, amount: transfer.amount }));
       const statements = onPostgres(this.db)
-        ? // One statement, each column one array: a few parameters whatever the batch.
-          [holdWhere(sql`unnest(cast(${fresh.map((i) => i.transfer.driverId)} as integer[]), cast(${fresh.map((i) => i.transfer.amount)} as integer[])) as v(id, amount)`)]
+        ? [holdOnPostgres(account.balance, held, moves)]
         : // In pieces of a few fixed sizes: each statement text is prepared once and kept, whatever the batch.
-          inFixedPieces(fresh).map((piece) =>
-            holdWhere(sql`(select column1 as id, column2 as amount from (values ${sql.join(piece.map(({ transfer }) => sql`(cast(${transfer.driverId} as integer), cast(${transfer.amount} as integer))`))}) as t) as v`),
-          );
+          inFixedPieces(moves).map((piece) => holdOnSqlite(account.balance, held, piece));
       for (const statement of statements) {
         const moved = await statement.execute(this.db);
         for (const row of moved.rows) balanceOf.set(Number(row.id), Number(row.balance));
