@@ -35,8 +35,8 @@ export class EntryDesk {
   private afterBatch = false;
   /** When the oldest waiting entry arrived (performance.now()). */
   private oldestAt = 0;
-  /** Entries known to exist, by period: a repeat is answered from here without a query. */
-  private readonly known = new Map<number, Map<string, 0 | 1>>();
+  /** Entries known to exist, by period, combination and driver: a repeat is answered from here without a query. */
+  private readonly known = new Map<number, Map<number, Map<number, 0 | 1>>>();
   private writer: EntryWriter | undefined;
 
   constructor(
@@ -55,14 +55,16 @@ export class EntryDesk {
   /** The answer an entry already written got, when this instance knows of it. */
   knownAnswer(periodId: number, combinationId: number, driverId: number): string | undefined {
     this.startOverdue();
-    const useCoin = this.known.get(periodId)?.get(`${combinationId}:${driverId}`);
+    const useCoin = this.known.get(periodId)?.get(combinationId)?.get(driverId);
     return useCoin === undefined ? undefined : messageOf(useCoin);
   }
 
   remember(periodId: number, combinationId: number, driverId: number, useCoin: 0 | 1): void {
     let period = this.known.get(periodId);
     if (!period) this.known.set(periodId, (period = new Map()));
-    period.set(`${combinationId}:${driverId}`, useCoin);
+    let combination = period.get(combinationId);
+    if (!combination) period.set(combinationId, (combination = new Map()));
+    combination.set(driverId, useCoin);
   }
 
   /** Drops what it knows of periods other than these. */

@@ -42,6 +42,11 @@ interface Confirmed {
 /** What this instance knows of sessions, shared by the object and its transaction-bound copies. */
 class Memory {
   readonly confirmed = new Map<string, Confirmed>();
+  /**
+   * The hash of each token confirmed here: a call answered from memory then costs no SHA-256.
+   * Only a cache of a pure function: an entry outliving its session is never wrong.
+   */
+  readonly hashes = new Map<string, string>();
   /** Counts revocations, so a read that overlapped one does not put its session back. */
   revocations = 0;
   /** When the last look for revocations made elsewhere began (clock time). */
@@ -92,14 +97,15 @@ export class Sessions {
     const now = this.clock.now();
     if (!this.lookedLately(now)) return undefined;
     this.lookAheadAt(now);
-    const known = this.memory.confirmed.get(hashOf(token));
+    const tokenHash = this.memory.hashes.get(token);
+    const known = tokenHash === undefined ? undefined : this.memory.confirmed.get(tokenHash);
     return known && known.expiresAt > now ? known.driverId : undefined;
   }
 
   /** The driver the token belongs to, or the refusal that says why not. */
   async driverOf(token: string | undefined): Promise<number> {
     if (!token) throw SESSION_MISSING;
-    const tokenHash = hashOf(token);
+    const tokenHash = this.memory.hashes.get(token) ?? hashOf(token);
     const now = this.clock.now();
     if (this.memory.confirmed.has(tokenHash)) {
       const age = this.lookAge(now);
@@ -118,7 +124,7 @@ export class Sessions {
       throw SESSION_REFUSED;
     }
     if (row.expiresAt <= now) throw SESSION_EXPIRED;
-    if (revocations === this.memory.revocations) this.remember(tokenHash, { driverId: row.driverId, expiresAt: row.expiresAt });
+    if (revocations === this.memory.revocations) this.remember(token, tokenHash, { driverId: row.driverId, expiresAt: row.expiresAt });
     return row.driverId;
   }
 
@@ -194,6 +200,7 @@ export class Sessions {
       // The log may no longer hold what was revoked since: every session is read again.
       memory.revocations += 1;
       memory.confirmed.clear();
+      memory.hashes.clear();
       memory.lookedAt = now;
       return Promise.resolve();
     }
@@ -215,14 +222,17 @@ export class Sessions {
     return kept;
   }
 
-  private remember(tokenHash: string, session: Confirmed): void {
-    const { confirmed } = this.memory;
+  private remember(token: string, tokenHash: string, session: Confirmed): void {
+    const { confirmed, hashes } = this.memory;
     // The store was read just now: later looks for revocations start from here.
     this.memory.lookedAt ??= this.clock.now();
     // Re-inserted, so the map's order stays the order of confirmation.
     confirmed.delete(tokenHash);
     if (confirmed.size >= MAX_REMEMBERED) confirmed.delete(confirmed.keys().next().value!);
     confirmed.set(tokenHash, session);
+    hashes.delete(token);
+    if (hashes.size >= MAX_REMEMBERED) hashes.delete(hashes.keys().next().value!);
+    hashes.set(token, tokenHash);
   }
 
   /** Drops the remembered sessions a revocation ends, before the store is told. */
