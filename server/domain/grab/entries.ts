@@ -56,7 +56,11 @@ export class EntryDesk {
   knownAnswer(periodId: number, combinationId: number, driverId: number): string | undefined {
     this.startOverdue();
     const useCoin = this.known.get(periodId)?.get(combinationId)?.get(driverId);
-    return useCoin === undefined ? undefined : messageOf(useCoin);
+    if (useCoin === undefined) return undefined;
+    // A repeat is answered after the first answers already written: taken from the thread here,
+    // they go out before the repeats that came after them.
+    this.writer?.collect();
+    return messageOf(useCoin);
   }
 
   remember(periodId: number, combinationId: number, driverId: number, useCoin: 0 | 1): void {

@@ -72,6 +72,21 @@ describe('grab entries written on the entry thread', () => {
       const crowdRows = await db.selectFrom('grabEntry').select('driverId').where('driverId', 'in', crowd.map((d) => d.driverId)).execute();
       expect(crowdRows).toHaveLength(12);
 
+      // While the event loop has no turn to spare (a wave of requests), the thread's answers are
+      // still taken by the next repeat, without waiting for the port's turn.
+      const busy = await grabDriver(service, setup);
+      // A repeat just before: the period and the combination are read from memory below.
+      await enter(rich.driverId, 1);
+      let answered = false;
+      void enter(busy.driverId, 0).then(() => (answered = true));
+      const blocked = new Int32Array(new SharedArrayBuffer(4));
+      for (let tries = 0; tries < 250 && !answered; tries++) {
+        Atomics.wait(blocked, 0, 0, 20);
+        grab.enter(rich.driverId, { combinationOrderNo: no, isConsumerCoin: 1 }).catch(() => undefined);
+        for (let turn = 0; turn < 50 && !answered; turn++) await Promise.resolve();
+      }
+      expect(answered).toBe(true);
+
       await thread.stop();
       expect(await enter(later.driverId, 0)).toBe('已参与抢单，开奖结果将在本轮结束后公布');
     } finally {

@@ -1,9 +1,11 @@
-import type { Worker } from 'node:worker_threads';
+import { MessageChannel, receiveMessageOnPort, type MessagePort, type Worker } from 'node:worker_threads';
 import { typescriptWorker } from '../../typescriptWorker';
 import type { EntryAnswer, EntryRequest } from './entryBatch';
 
 /** How the thread reaches the database: the service's PostgreSQL address (and schema, when it works in one), or its SQLite file. */
 export type EntryThreadData = { databaseUrl: string; schema?: string } | { sqliteFile: string };
+/** What the thread is started with: its database, and the port it answers on. */
+export type EntryThreadStart = EntryThreadData & { answers: MessagePort };
 
 /** To the thread: entries to write, with the latest time the service read; or the word to stop. */
 export type ToEntryThread = { entries: Array<[id: number, request: EntryRequest]>; now: number } | { stop: true };
@@ -17,6 +19,8 @@ export type FromEntryThread =
 /** Writes entries and answers each; `EntryDesk` hands its entries to one when it has one. */
 export interface EntryWriter {
   write(request: EntryRequest, now: number): Promise<EntryAnswer>;
+  /** Answers at once the entries already written. */
+  collect(): void;
 }
 
 interface Pending {
@@ -38,6 +42,8 @@ const STOP_WAIT_MS = 5000;
  */
 export class EntryThread implements EntryWriter {
   private worker: Worker | undefined;
+  private answers: MessagePort | undefined;
+  private onReady: (() => void) | undefined;
   private started: Promise<void> | undefined;
   private readonly pending = new Map<number, Pending>();
   private outgoing: Array<[number, EntryRequest]> = [];
@@ -54,18 +60,19 @@ export class EntryThread implements EntryWriter {
   /** Starts the thread and waits until it has connected; a write starts it too. */
   start(): Promise<void> {
     if (this.started) return this.started;
-    const worker = typescriptWorker(new URL('./entryThreadMain.ts', import.meta.url), { workerData: this.data });
+    // The thread answers on a port of its own, which can also be read at once (`collect`).
+    const { port1: answers, port2 } = new MessageChannel();
+    const worker = typescriptWorker(new URL('./entryThreadMain.ts', import.meta.url), {
+      workerData: { ...this.data, answers: port2 } satisfies EntryThreadStart,
+      transferList: [port2],
+    });
     this.worker = worker;
+    this.answers = answers;
     this.started = new Promise<void>((resolve, reject) => {
-      worker.on('message', (message: FromEntryThread) => {
-        if ('ready' in message) resolve();
-        else if ('connectionLost' in message) this.onConnectionLost(message.connectionLost);
-        else if ('answers' in message) {
-          for (const [id, answer] of message.answers) this.settle(id)?.resolve(answer);
-        } else {
-          for (const id of message.failed) this.settle(id)?.reject(new Error(message.error));
-        }
-      });
+      this.onReady = resolve;
+      answers.on('message', (message: FromEntryThread) => this.take(message));
+      // The worker keeps the process alive while it runs; its port need not.
+      answers.unref();
       worker.on('error', (error) => {
         reject(error);
         this.failAll(error);
@@ -73,14 +80,37 @@ export class EntryThread implements EntryWriter {
       worker.on('exit', (code) => {
         const stopped = new Error(`the entry thread stopped (${code})`);
         reject(stopped);
+        answers.close();
         if (this.worker === worker) {
           this.worker = undefined;
+          this.answers = undefined;
           this.started = undefined;
         }
         this.failAll(stopped);
       });
     });
     return this.started;
+  }
+
+  /**
+   * Takes the answers the thread has sent so far. Under a burst the port's message waits for its
+   * turn behind every request that came before it: a whole wave, then the repeats of the drivers
+   * answered first, while others still wait for their first answer.
+   */
+  collect(): void {
+    const answers = this.answers;
+    if (!answers || this.pending.size === 0) return;
+    for (let received = receiveMessageOnPort(answers); received; received = receiveMessageOnPort(answers)) this.take(received.message as FromEntryThread);
+  }
+
+  private take(message: FromEntryThread): void {
+    if ('ready' in message) this.onReady?.();
+    else if ('connectionLost' in message) this.onConnectionLost(message.connectionLost);
+    else if ('answers' in message) {
+      for (const [id, answer] of message.answers) this.settle(id)?.resolve(answer);
+    } else {
+      for (const id of message.failed) this.settle(id)?.reject(new Error(message.error));
+    }
   }
 
   write(request: EntryRequest, now: number): Promise<EntryAnswer> {

@@ -6,11 +6,11 @@ import { inTransaction } from '../../store/locks';
 import { Ledger } from '../ledger/ledger';
 import { Teams } from '../teams/teams';
 import { writeEntryBatch, type EntryRequest } from './entryBatch';
-import type { EntryThreadData, FromEntryThread, ToEntryThread } from './entryThread';
+import type { EntryThreadStart, FromEntryThread, ToEntryThread } from './entryThread';
 
 const port = parentPort!;
-const send = (message: FromEntryThread) => port.postMessage(message);
-const data = workerData as EntryThreadData;
+const data = workerData as EntryThreadStart;
+const send = (message: FromEntryThread) => data.answers.postMessage(message);
 // Its connections stay open between bursts: a fresh one pays for its start and its first look at
 // each table in the first batch of the next burst.
 const store = await openStore(
@@ -73,6 +73,7 @@ async function stop(): Promise<void> {
   if (stopped) return;
   stopped = true;
   port.close();
+  data.answers.close();
   await store.close();
 }
 
