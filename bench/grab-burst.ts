@@ -1,5 +1,6 @@
 // 2000 drivers join the draw at the same instant, then keep resending for 10 s, against a bare
-// node:http server measured with the same connections and generator in the same run.
+// node:http server measured with the same connections and generator in the same run, right before
+// and right after (the ratio is to the mean of the two).
 //   npm run bench -- grab-burst [--drivers 2000] [--seconds 10] [--profile <dir>]
 // On SQLite; with DATABASE_URL set, on PostgreSQL instead (a schema of its own, dropped after).
 // Last line: first-wave time, the repeats' throughput and latency, their ratio to the bare server,
@@ -42,14 +43,19 @@ async function measure(server: Running, plan: LoadPlan): Promise<LoadResult & { 
   return { ...result, cpuUs: ((cpuMs(server.child.pid!) - before) * 1000) / calls };
 }
 
+const bareHost = new URL(bare.url).host;
+const bareRequests = drivers.map(() => formPost(bareHost, '/', 'combinationOrderNo=ZH00000001&isConsumerCoin=1'));
+const bareLoad = () => measure(bare, { url: bare.url, requests: bareRequests, warm: bareRequests, repeatMs: SECONDS * 1000 });
+// The bare server right before and right after the burst: this machine's speed moves by half
+// within a minute, and a baseline on one side only measured the machine as much as the service.
+const before = await bareLoad();
 const measured = await measure(service, { url: service.url, requests: grabs, warm, repeatMs: SECONDS * 1000 });
+const after = await bareLoad();
 // The service's cheapest call with a session (the verification switch), the same way: what any call costs before its own work.
 const flags = drivers.map(({ token }) => plainGet(host, `/api/driver/approval/get?token=${token}`));
 const floor = await measure(service, { url: service.url, requests: flags, warm: flags, repeatMs: SECONDS * 1000 });
-const bareHost = new URL(bare.url).host;
-const bareRequests = drivers.map(() => formPost(bareHost, '/', 'combinationOrderNo=ZH00000001&isConsumerCoin=1'));
-const baseline = await measure(bare, { url: bare.url, requests: bareRequests, warm: bareRequests, repeatMs: SECONDS * 1000 });
 await Promise.all([service.stop(), bare.stop()]);
+const bareRepeatsPerSecond = (before.repeatsPerSecond + after.repeatsPerSecond) / 2;
 
 const check = await store.open();
 const { db } = check.store;
@@ -65,10 +71,12 @@ await store.drop();
 
 const accepted = measured.anyOk.filter(Boolean).length;
 const errors = measured.errors + measured.failedToOpen;
-const ratio = measured.repeatsPerSecond / baseline.repeatsPerSecond;
+const ratio = measured.repeatsPerSecond / bareRepeatsPerSecond;
 console.log(`engine: ${store.databaseUrl ? 'PostgreSQL' : 'SQLite'}; first answers that succeeded ${measured.firstOk.filter(Boolean).length} of ${DRIVERS}; refused ${measured.refused}; server CPU ${measured.cpuUs.toFixed(1)} µs a call`);
-console.log(`bare node:http: first wave ${baseline.firstWaveMs.toFixed(0)} ms, ${Math.round(baseline.repeatsPerSecond)} req/s, p50 ${baseline.p50.toFixed(1)} ms, p99 ${baseline.p99.toFixed(1)} ms, ${baseline.errors} errors, server CPU ${baseline.cpuUs.toFixed(1)} µs a call`);
-console.log(`the service's cheapest call with a session (flag): first wave ${floor.firstWaveMs.toFixed(0)} ms, ${Math.round(floor.repeatsPerSecond)} req/s, p50 ${floor.p50.toFixed(1)} ms, p99 ${floor.p99.toFixed(1)} ms, ratio ${(floor.repeatsPerSecond / baseline.repeatsPerSecond).toFixed(2)}, ${floor.errors} errors, server CPU ${floor.cpuUs.toFixed(1)} µs a call`);
+for (const [when, baseline] of [['before', before], ['after', after]] as const) {
+  console.log(`bare node:http ${when}: first wave ${baseline.firstWaveMs.toFixed(0)} ms, ${Math.round(baseline.repeatsPerSecond)} req/s, p50 ${baseline.p50.toFixed(1)} ms, p99 ${baseline.p99.toFixed(1)} ms, ${baseline.errors} errors, server CPU ${baseline.cpuUs.toFixed(1)} µs a call`);
+}
+console.log(`the service's cheapest call with a session (flag): first wave ${floor.firstWaveMs.toFixed(0)} ms, ${Math.round(floor.repeatsPerSecond)} req/s, p50 ${floor.p50.toFixed(1)} ms, p99 ${floor.p99.toFixed(1)} ms, ratio ${(floor.repeatsPerSecond / after.repeatsPerSecond).toFixed(2)} of the bare server's run before it, ${floor.errors} errors, server CPU ${floor.cpuUs.toFixed(1)} µs a call`);
 console.log(`coins: lowest available ${Number(lowest.available)}, ${frozen} frozen in all`);
 console.log(
   `grab-burst: ${DRIVERS} drivers, first wave ${measured.firstWaveMs.toFixed(0)} ms, ${Math.round(measured.repeatsPerSecond)} req/s, p50 ${measured.p50.toFixed(1)} ms, p99 ${measured.p99.toFixed(1)} ms, ratio ${ratio.toFixed(2)} of bare node:http, ${errors} errors, ${stored} stored of ${accepted} accepted`,
