@@ -51,7 +51,6 @@ function minutes(value: unknown, name: string): number {
   return n;
 }
 
-
 /** The grab engine's settings (an operator may change them while the service runs). */
 export class GrabSettings {
   constructor(

@@ -34,6 +34,16 @@ const MAX_REMEMBERED = 100_000;
 // One call, no Hash object: a quarter of the cost of `createHash`, on every call of the service.
 const hashOf = (token: string) => hash('sha256', token, 'hex');
 
+/**
+ * Puts the entry last (re-inserted, so a map's order stays the order of confirmation), the oldest
+ * going first when the map holds `MAX_REMEMBERED`.
+ */
+function keepNewest<K, V>(map: Map<K, V>, key: K, value: V): void {
+  map.delete(key);
+  if (map.size >= MAX_REMEMBERED) map.delete(map.keys().next().value!);
+  map.set(key, value);
+}
+
 interface Confirmed {
   driverId: number;
   expiresAt: number;
@@ -226,13 +236,8 @@ export class Sessions {
     const { confirmed, hashes } = this.memory;
     // The store was read just now: later looks for revocations start from here.
     this.memory.lookedAt ??= this.clock.now();
-    // Re-inserted, so the map's order stays the order of confirmation.
-    confirmed.delete(tokenHash);
-    if (confirmed.size >= MAX_REMEMBERED) confirmed.delete(confirmed.keys().next().value!);
-    confirmed.set(tokenHash, session);
-    hashes.delete(token);
-    if (hashes.size >= MAX_REMEMBERED) hashes.delete(hashes.keys().next().value!);
-    hashes.set(token, tokenHash);
+    keepNewest(confirmed, tokenHash, session);
+    keepNewest(hashes, token, tokenHash);
   }
 
   /** Drops the remembered sessions a revocation ends, before the store is told. */
