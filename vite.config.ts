@@ -8,7 +8,9 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { PRELOADS_META } from './app/platform/web/pageStart';
+import { COPY_ATTRIBUTE } from './app/platform/web/signInFirst';
 import { ROUTES } from './app/shell/screenTable';
+import { drawSignInCopy } from './scripts/drawSignInCopy';
 
 const appDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'app');
 const iconDir = path.join(appDir, 'static', 'icons');
@@ -235,6 +237,56 @@ function firstScreenPreloads(): Plugin {
   };
 }
 
+/**
+ * The page carries a copy of the sign-in screen, drawn from the built app, so that a new driver on a
+ * weak network sees the form from the page's first bytes (with its styles) instead of after some
+ * 60 KB of code have arrived and run. A plain script at the head of the page shows the copy only
+ * when the app will open on sign-in; the app replaces it with its own screen and hands over what
+ * was typed (`platform/web/signInCopy.ts`). The copy is drawn before the service worker's list of
+ * files is made, so its record of the page is of the page as served. A machine without Chromium
+ * builds the page without the copy.
+ */
+function signInCopy(): Plugin {
+  const script = path.join(appDir, 'platform', 'web', 'showSignInCopy.ts');
+  let outDir = '';
+  return {
+    name: 'driver-app-sign-in-copy',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: script, name: 'sign-in-copy' });
+    },
+    generateBundle(_options, bundle) {
+      const chunk = Object.values(bundle).find((out) => out.type === 'chunk' && out.facadeModuleId === script);
+      // Run as a plain script, before the page is drawn: it must stand alone.
+      if (chunk?.type === 'chunk' && (chunk.imports.length > 0 || chunk.exports.length > 0)) {
+        this.error(`${chunk.fileName} must import and export nothing, but imports ${chunk.imports.join(', ')} and exports ${chunk.exports.join(', ')}`);
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((out) => out.type === 'chunk' && out.facadeModuleId === script);
+        return chunk ? [{ tag: 'script', attrs: { src: '/' + chunk.fileName }, injectTo: 'head-prepend' as const }] : [];
+      },
+    },
+    closeBundle: {
+      order: 'pre',
+      sequential: true,
+      async handler() {
+        const page = path.join(outDir, 'index.html');
+        const copy = await drawSignInCopy(outDir, ROUTES.signIn, COPY_ATTRIBUTE);
+        if (!copy) return void this.warn('no Chromium found: the page is built without its copy of the sign-in screen');
+        const html = fs.readFileSync(page, 'utf8');
+        if (!html.includes('<div id="app"></div>')) this.error('index.html has no empty <div id="app"></div> to draw the sign-in copy into');
+        fs.writeFileSync(page, html.replace('<div id="app"></div>', `<div id="app">${copy}</div>`));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   base: '/',
@@ -248,6 +300,7 @@ export default defineConfig({
     appIcons(),
     firstLoad.plugin,
     firstScreenPreloads(),
+    signInCopy(),
     compileHints(),
     VitePWA({
       strategies: 'generateSW',

@@ -1,9 +1,9 @@
-import { createApp, defineAsyncComponent, reactive } from 'vue';
+import { createApp, defineAsyncComponent, nextTick, reactive } from 'vue';
 import 'vant/es/toast/style';
 import './shell/theme.css';
 import Empty from './components/empty/empty.vue';
 import Modal from './components/modal/modal.vue';
-import { createWebPlatform, fetchDeploymentSettings, mountPoint, pageOrigin } from './platform/web';
+import { afterSignInCopyDrawn, createWebPlatform, fetchDeploymentSettings, mountPoint, pageOrigin, takeSignInCopy } from './platform/web';
 import AppShell from './shell/AppShell.vue';
 import { createRuntime } from './shell/runtime';
 import { makeSettings } from './shell/settings';
@@ -27,5 +27,13 @@ app.component('empty', Empty);
 app.component('modal', Modal);
 // The kit's dialog is fetched with the first screen that draws one; the sign-in screens do not.
 app.component('kit-dialog', defineAsyncComponent(() => import('./components/kit-dialog/kit-dialog.vue')));
+// The page may have shown its copy of the sign-in screen while this code arrived: what the driver
+// typed there moves into the app's screen, which replaces the copy.
+await afterSignInCopyDrawn();
+const handOver = takeSignInCopy(mountPoint());
 app.mount(mountPoint());
 await runtime.start();
+if (handOver) {
+  await nextTick();
+  handOver(mountPoint());
+}

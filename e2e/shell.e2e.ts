@@ -103,6 +103,51 @@ describe.skipIf(!chromiumPath)('driver app shell in a phone browser', () => {
     expect(state.present).toEqual([HALL, POINTS]);
   });
 
+  /** Holds the shell's code back until `release` is called, as a weak network would. */
+  async function holdShellCode(page: Page): Promise<() => void> {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/shell-[^/]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  it('shows the page\'s copy of sign-in before the app\'s code has come, and the app keeps what was typed in it', async () => {
+    const page = await (await suite.newContext()).newPage();
+    const release = await holdShellCode(page);
+    await page.goto(`/#/${SIGN_IN}`, { waitUntil: 'commit' });
+    const copy = page.locator(`[data-sign-in-copy] section[data-route="${SIGN_IN}"]`);
+    const copyPhone = copy.locator('input').first();
+    await copyPhone.waitFor({ state: 'visible' });
+    await copyPhone.click();
+    await page.keyboard.type('1380013');
+    expect(await page.locator('section.screen').count()).toBe(1);
+
+    release();
+    const { section } = await expectScreen(page, SIGN_IN);
+    expect(await copy.count()).toBe(0);
+    const phone = section.locator('input').first();
+    expect(await phone.inputValue()).toBe('1380013');
+    expect(await phone.evaluate((input) => input === document.activeElement)).toBe(true);
+    // The app's screen took the digits as typed: the rest goes on after them, and the code can be asked for.
+    await page.keyboard.type('8000');
+    expect(await phone.inputValue()).toBe('13800138000');
+    await expect.poll(() => section.getByRole('button', { name: '获取验证码' }).getAttribute('aria-disabled')).not.toBe('true');
+  });
+
+  it('shows no copy of sign-in to a driver with a stored session', async () => {
+    const page = await (await suite.newContext(await freshToken())).newPage();
+    const release = await holdShellCode(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.locator('[data-sign-in-copy]').first().waitFor({ state: 'attached' });
+    await page.waitForTimeout(200);
+    expect(await page.locator('[data-sign-in-copy]').first().isVisible()).toBe(false);
+    release();
+    await expectScreen(page, HALL);
+  });
+
   it('ends on the sign-in screen when the stored session is refused', async () => {
     const page = await openPhone(randomBytes(24).toString('hex'));
     await expectScreen(page, SIGN_IN);

@@ -8,39 +8,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { chromiumArgs, findChromium } from '../scripts/findChromium';
+
+export { findChromium };
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tsxBin = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
 
 const INSTALL_HINT = 'apt-get install -y chromium fonts-wqy-microhei, or set CHROMIUM_PATH to a Chromium binary';
-
-function onPath(name: string): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    const candidate = path.join(dir, name);
-    try {
-      fs.accessSync(candidate, fs.constants.X_OK);
-      if (fs.statSync(candidate).isFile()) return candidate;
-    } catch {
-      // not here
-    }
-  }
-  return undefined;
-}
-
-/** CHROMIUM_PATH when set, else the first Chromium-like command on PATH. */
-export function findChromium(): string | undefined {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!fs.existsSync(configured)) throw new Error(`CHROMIUM_PATH=${configured} does not exist`);
-    return configured;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = onPath(name);
-    if (found) return found;
-  }
-  return undefined;
-}
 
 /**
  * The Chromium to test with, or undefined when the suite is to be skipped. Under CI a missing
@@ -55,18 +30,7 @@ export function chromiumOrSkip(): string | undefined {
 }
 
 export function launchChromium(executablePath: string): Promise<Browser> {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    // This machine's network is closed: without these Chromium keeps dialling out and waiting.
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  // Chromium refuses to start as root with its sandbox on; users are never root.
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath, args });
+  return chromium.launch({ executablePath, args: chromiumArgs() });
 }
 
 /** Beijing, Tiananmen. */
@@ -223,7 +187,8 @@ export interface ShownScreen {
 export async function expectScreen(page: Page, route: string): Promise<ShownScreen> {
   const shown = () =>
     page.evaluate(() => {
-      const sections = [...document.querySelectorAll<HTMLElement>('section.screen[data-route]')];
+      // The page's copy of the sign-in screen is not the app's: nothing on it answers a tap.
+      const sections = [...document.querySelectorAll<HTMLElement>('section.screen[data-route]')].filter((s) => !s.closest('[data-sign-in-copy]'));
       return {
         hash: location.hash,
         visible: sections.filter((s) => s.checkVisibility()).map((s) => s.dataset.route!),

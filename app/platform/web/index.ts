@@ -27,3 +27,5 @@ export const pageOrigin = () => location.origin;
 
 /** Where the app is drawn. */
 export const mountPoint = () => document.getElementById('app')!;
+
+export { afterSignInCopyDrawn, takeSignInCopy } from './signInCopy';
