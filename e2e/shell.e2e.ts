@@ -114,10 +114,10 @@ describe.skipIf(!chromiumPath)('driver app shell in a phone browser', () => {
     return release;
   }
 
-  it('shows the page\'s copy of sign-in before the app\'s code has come, and the app keeps what was typed in it', async () => {
+  it.each([`/#/${SIGN_IN}`, '/'])('opened at %s, shows the page\'s copy of sign-in before the app\'s code has come, and the app keeps what was typed in it', async (address) => {
     const page = await (await suite.newContext()).newPage();
     const release = await holdShellCode(page);
-    await page.goto(`/#/${SIGN_IN}`, { waitUntil: 'commit' });
+    await page.goto(address, { waitUntil: 'commit' });
     const copy = page.locator(`[data-sign-in-copy] section[data-route="${SIGN_IN}"]`);
     const copyPhone = copy.locator('input').first();
     await copyPhone.waitFor({ state: 'visible' });

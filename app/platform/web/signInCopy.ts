@@ -13,6 +13,8 @@ interface Typed {
   selection: [number, number] | null;
 }
 
+const HIDDEN_PAGE_WAIT_MS = 100;
+
 /**
  * When the page shows its copy of the sign-in screen, answers once the copy has been drawn and the
  * browser has had a turn for taps and typing (a frame, then a task): the app's code has just run,
@@ -21,7 +23,11 @@ interface Typed {
  */
 export function afterSignInCopyDrawn(): Promise<void> {
   if (!document.documentElement.hasAttribute(COPY_ATTRIBUTE)) return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    // A page opened behind another draws no frame until it is shown; the app starts all the same.
+    setTimeout(resolve, HIDDEN_PAGE_WAIT_MS);
+  });
 }
 
 /**
@@ -49,9 +55,26 @@ export function takeSignInCopy(root: HTMLElement): ((root: HTMLElement) => void)
   return (drawn) => handOver(drawn, typed);
 }
 
+/** How long the app's sign-in screen is waited for (the entry screen opens it after a turn or two). */
+const SIGN_IN_WAIT_MS = 5000;
+
 function handOver(root: HTMLElement, typed: Typed): void {
-  const section = root.querySelector<HTMLElement>(`section.screen[data-route="${typed.route}"]`);
-  if (!section) return;
+  const find = () => root.querySelector<HTMLElement>(`section.screen[data-route="${typed.route}"]`);
+  const section = find();
+  if (section) return fill(section, typed);
+  // Opened at the entry, the app draws sign-in a move later: the values go in as soon as it is
+  // there, before it is painted.
+  const observer = new MutationObserver(() => {
+    const drawn = find();
+    if (!drawn) return;
+    observer.disconnect();
+    fill(drawn, typed);
+  });
+  observer.observe(root, { childList: true, subtree: true });
+  setTimeout(() => observer.disconnect(), SIGN_IN_WAIT_MS);
+}
+
+function fill(section: HTMLElement, typed: Typed): void {
   const inputs = [...section.querySelectorAll('input')];
   typed.values.forEach((value, at) => {
     const input = inputs[at];
