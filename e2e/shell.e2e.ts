@@ -137,6 +137,21 @@ describe.skipIf(!chromiumPath)('driver app shell in a phone browser', () => {
     await expect.poll(() => section.getByRole('button', { name: '获取验证码' }).getAttribute('aria-disabled')).not.toBe('true');
   });
 
+  it('puts what was typed in the copy before the last signed-in number the screen fills in', async () => {
+    const context = await suite.newContext();
+    await context.addInitScript(() => localStorage.setItem('driver:driver', JSON.stringify({ phone: '13800138000' })));
+    const page = await context.newPage();
+    const release = await holdShellCode(page);
+    await page.goto(`/#/${SIGN_IN}`, { waitUntil: 'commit' });
+    const copyPhone = page.locator(`[data-sign-in-copy] section[data-route="${SIGN_IN}"] input`).first();
+    await copyPhone.waitFor({ state: 'visible' });
+    await copyPhone.click();
+    await page.keyboard.type('139');
+    release();
+    const { section } = await expectScreen(page, SIGN_IN);
+    expect(await section.locator('input').first().inputValue()).toBe('139');
+  });
+
   it('shows no copy of sign-in to a driver with a stored session', async () => {
     const page = await (await suite.newContext(await freshToken())).newPage();
     const release = await holdShellCode(page);

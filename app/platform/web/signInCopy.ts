@@ -78,7 +78,8 @@ function fill(section: HTMLElement, typed: Typed): void {
   const inputs = [...section.querySelectorAll('input')];
   typed.values.forEach((value, at) => {
     const input = inputs[at];
-    if (!input || value === '' || input.value !== '') return;
+    // Whatever the copy holds was typed by the driver (it is drawn empty): it wins over what the screen filled in.
+    if (!input || value === '' || input.value === value) return;
     input.value = value;
     // The screen's own handlers take it as typed: its state and its checks see the digits.
     input.dispatchEvent(new Event('input', { bubbles: true }));
