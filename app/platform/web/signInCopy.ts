@@ -52,6 +52,8 @@ export function takeSignInCopy(root: HTMLElement): ((root: HTMLElement) => void)
     focused,
     selection: input && input.selectionStart !== null && input.selectionEnd !== null ? [input.selectionStart, input.selectionEnd] : null,
   };
+  // Nothing typed and no field entered: the app's screen has nothing to take over.
+  if (focused < 0 && typed.values.every((value) => value === '')) return undefined;
   return (drawn) => handOver(drawn, typed);
 }
 
