@@ -1,7 +1,7 @@
 // The fixed cost of one call: the service against a bare Fastify 5 server, with the same load
 // generator (autocannon) in the same run, rounds alternated, medians. Last line: each call's
 // throughput as a ratio of the bare server's.
-//   npm run bench -- request-path [--seconds 5] [--rounds 3] [--connections 50] [--profile <dir>]
+//   npm run bench -- request-path [--seconds 5] [--rounds 4] [--processes 2] [--connections 50] [--profile <dir>]
 // With DATABASE_URL set, the record and the write are measured on PostgreSQL too.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,7 +18,13 @@ const option = (name: string, fallback: string) => {
   return at >= 0 && args[at + 1] ? args[at + 1]! : fallback;
 };
 const SECONDS = Number(option('seconds', '5'));
-const ROUNDS = Number(option('rounds', '3'));
+const ROUNDS = Number(option('rounds', '4'));
+/**
+ * Servers of each kind, taken in turn (two rounds each, one in each order): on this kind of machine
+ * two processes of the same code answer up to a third apart for as long as they run, so a single
+ * pair measures which process landed where as much as the code.
+ */
+const PROCESSES = Math.max(1, Number(option('processes', '2')));
 const CONNECTIONS = Number(option('connections', '50'));
 const PROFILE_DIR = option('profile', '');
 /** Only these calls (names separated by commas), for a quick look; the last line then names only them. */
@@ -121,9 +127,18 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-request-path-'));
 const prepared = await prepare(dataDir);
 const preparedPg = databaseUrl ? await prepare(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-request-path-pg-')), databaseUrl) : undefined;
 
-const bare = await startProcess('bench/support/bareFastify.ts', {}, '/bare');
-const service = await startProcess('server/main.ts', serviceEnv(dataDir), '/app-settings.json', profileArgs('sqlite'));
-const servicePg = preparedPg ? await startProcess('server/main.ts', serviceEnv(dataDir, databaseUrl), '/app-settings.json', profileArgs('postgres')) : undefined;
+const bares: Running[] = [];
+const services: Running[] = [];
+const servicesPg: Running[] = [];
+for (let i = 0; i < PROCESSES; i++) {
+  // Only the first of each kind is profiled.
+  const profiled = (tag: string) => (i === 0 ? profileArgs(tag) : []);
+  bares.push(await startProcess('bench/support/bareFastify.ts', {}, '/bare'));
+  services.push(await startProcess('server/main.ts', serviceEnv(dataDir), '/app-settings.json', profiled('sqlite')));
+  if (preparedPg) servicesPg.push(await startProcess('server/main.ts', serviceEnv(dataDir, databaseUrl), '/app-settings.json', profiled('postgres')));
+}
+/** The process of each kind that round `round` measures. */
+const turn = (round: number) => Math.floor(round / 2) % PROCESSES;
 
 const runs = new Map<string, { rps: number[]; p99: number[]; ratio: number[]; cpuUs: number[] }>();
 const record = (name: string, r: Measured, bareRps: number) => {
@@ -136,25 +151,26 @@ const record = (name: string, r: Measured, bareRps: number) => {
   runs.set(name, entry);
 };
 
-const targets: Array<{ name: string; server: Running; prepared: Prepared; call: Call }> = CALLS.filter((call) => ONLY.length === 0 || ONLY.includes(call.name)).map((call) => ({ name: call.name, server: service, prepared, call }));
-if (servicePg && preparedPg) {
+const targets: Array<{ name: string; servers: Running[]; prepared: Prepared; call: Call }> = CALLS.filter((call) => ONLY.length === 0 || ONLY.includes(call.name)).map((call) => ({ name: call.name, servers: services, prepared, call }));
+if (preparedPg) {
   for (const name of ['record', 'write'].filter((n) => ONLY.length === 0 || ONLY.includes(n))) {
-    targets.push({ name: `${name} on PostgreSQL`, server: servicePg, prepared: preparedPg, call: CALLS.find((c) => c.name === name)! });
+    targets.push({ name: `${name} on PostgreSQL`, servers: servicesPg, prepared: preparedPg, call: CALLS.find((c) => c.name === name)! });
   }
 }
 
 const BARE = () => [{ method: 'GET', path: '/bare' }] as autocannon.Request[];
-// Warm both up before the first round.
-await load(bare, BARE);
-for (const t of targets) await load(t.server, (c) => t.call.requests(t.prepared, c));
+// Warm every server up before the first round.
+for (const bare of bares) await load(bare, BARE);
+for (const t of targets) for (const server of t.servers) await load(server, (c) => t.call.requests(t.prepared, c));
 
 // Each measurement is paired with a measurement of the bare server right beside it (the order
 // alternating), so a machine that slows down for a while slows both sides of a pair alike.
 for (let round = 0; round < ROUNDS; round++) {
+  const bare = bares[turn(round)]!;
   for (const t of targets) {
     const bareFirst = round % 2 === 0;
     const a = bareFirst ? await load(bare, BARE) : undefined;
-    const measured = await load(t.server, (c) => t.call.requests(t.prepared, c));
+    const measured = await load(t.servers[turn(round)]!, (c) => t.call.requests(t.prepared, c));
     const b = a ?? (await load(bare, BARE));
     record('bare Fastify', b, b.rps);
     record(t.name, measured, b.rps);
@@ -170,8 +186,8 @@ for (const [name, { rps, p99, ratio, cpuUs }] of runs) {
 
 // Idle memory after the load, and start-up to the first answer on the existing data folder.
 await new Promise((resolve) => setTimeout(resolve, 1000));
-console.log(`idle memory: service ${rssMb(service.child.pid!).toFixed(0)} MB, bare Fastify ${rssMb(bare.child.pid!).toFixed(0)} MB`);
-await Promise.all([bare.stop(), service.stop(), servicePg?.stop()]);
+console.log(`idle memory: service ${rssMb(services[0]!.child.pid!).toFixed(0)} MB, bare Fastify ${rssMb(bares[0]!.child.pid!).toFixed(0)} MB`);
+await Promise.all([...bares, ...services, ...servicesPg].map((server) => server.stop()));
 const again = await startProcess('server/main.ts', serviceEnv(dataDir), '/app-settings.json');
 const bareAgain = await startProcess('bench/support/bareFastify.ts', {}, '/bare');
 console.log(`start-up to the first answer: service ${again.startupMs.toFixed(0)} ms, bare Fastify ${bareAgain.startupMs.toFixed(0)} ms`);
