@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { TSchema } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preSerializationHookHandler } from 'fastify';
 import { PICTURE_FIELDS } from '../../contract/pictureFields';
 import { IMAGE_PREFIX, imageDir } from '../images/imageStore';
 import { storedPictureAddress, type PictureSigner } from '../images/pictureSigning';
@@ -82,16 +82,23 @@ export function pictureHooks(fields: TSchema | undefined, reply: TSchema | undef
   return { hooks, signsPictures: pictureFieldsOf(reply).length > 0 };
 }
 
-/** Signs the picture fields of every answer of a route that has them (`signsPictures` in its config). */
+/**
+ * Signs the picture fields of every answer of a route that has them (`signsPictures` in its
+ * config), in a hook of those routes only: every other call, the cheapest ones first, runs no
+ * hook before its answer is written.
+ */
 export function registerPictureSigning(app: FastifyInstance, signer: PictureSigner): void {
   app.decorate('pictureSigner', signer);
-  app.addHook('preSerialization', (request, _reply, payload, done) => {
+  const sign: preSerializationHookHandler = (_request, _reply, payload, done) => {
     const envelope = payload as { data?: unknown } | null;
-    // The cheap checks first: a refusal carries no data, and each read of `routeOptions` builds an object.
-    if (!envelope || typeof envelope !== 'object' || envelope.data == null || request.routeOptions.config?.signsPictures !== true) {
-      return done(null, payload);
-    }
+    // A refusal carries no data.
+    if (!envelope || typeof envelope !== 'object' || envelope.data == null) return done(null, payload);
     done(null, { ...envelope, data: signPictures(signer, envelope.data) });
+  };
+  app.addHook('onRoute', (options) => {
+    if (options.config?.signsPictures !== true) return;
+    const own = options.preSerialization;
+    options.preSerialization = own === undefined ? [sign] : [...(Array.isArray(own) ? own : [own]), sign];
   });
 }
 

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listEndpoints } from '../../contract/endpoints';
 import { checkCharacterOf } from '../../contract/rules/idNumber';
 import { buildApp } from '../app';
+import { signPictures } from '../http/pictures';
 import { loadConfig } from '../config';
 import { ManualClock } from '../domain/clock';
 import type { DocumentReader } from '../ocr/documentReader';
@@ -36,8 +37,12 @@ beforeEach(async () => {
   services = await createServices({ config, store, clock: new ManualClock(), log: pino({ level: 'silent' }), ocr: reader });
   app = await buildApp(services);
   payloads = [];
-  app.addHook('preSerialization', async (_request, _reply, payload) => {
-    payloads.push(payload);
+  // Runs before a route's own hooks: the pictures a route signs are signed here as it would sign
+  // them, so a route that left them unsigned answers other than expected.
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    const envelope = payload as { data?: unknown } | null;
+    const signs = request.routeOptions.config?.signsPictures === true && envelope?.data != null;
+    payloads.push(signs ? { ...envelope, data: signPictures(services.pictures, envelope!.data) } : payload);
     return payload;
   });
   await app.ready();
