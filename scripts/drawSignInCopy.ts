@@ -1,32 +1,22 @@
 // Draws the built app's sign-in screen in Chromium and returns its markup, for the page to carry as
 // a copy: on a weak network a driver then sees the form, and can type in it, from the page's first
 // bytes, instead of after the app's code has arrived and run.
-import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { readClientFiles } from '../server/http/clientFiles';
 import { chromiumArgs, findChromium } from './findChromium';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-};
 
 /** The built files, the settings document empty and every call refused: the screen is drawn as a new driver first sees it. */
 function serveBuild(clientDir: string): Promise<{ url: string; close(): void }> {
-  const root = path.resolve(clientDir);
+  const files = readClientFiles(clientDir);
   const server = http.createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://build').pathname);
-    if (pathname === '/app-settings.json') return void response.writeHead(200, { 'content-type': TYPES['.json'] }).end('{}');
-    if (pathname.startsWith('/api/')) return void response.writeHead(200, { 'content-type': TYPES['.json'] }).end('{"code":"404","message":"","data":null}');
-    const file = path.resolve(root, '.' + (pathname === '/' ? '/index.html' : pathname));
-    if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return void response.writeHead(404).end();
-    response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(fs.readFileSync(file));
+    const pathname = new URL(request.url ?? '/', 'http://build').pathname;
+    const json = { 'content-type': 'application/json; charset=utf-8' };
+    if (pathname === '/app-settings.json') return void response.writeHead(200, json).end('{}');
+    if (pathname.startsWith('/api/')) return void response.writeHead(200, json).end('{"code":"404","message":"","data":null}');
+    const file = files.get(pathname === '/' ? '/index.html' : pathname);
+    if (!file) return void response.writeHead(404).end();
+    response.writeHead(200, { 'content-type': file.type }).end(file.identity.body);
   });
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as { port: number }).port}`, close: () => server.close() })),
