@@ -12,7 +12,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium } from '../e2e/support';
+import { chromiumArgs, findChromium } from '../scripts/findChromium';
 import { ROOT, startProcess } from './support/processes';
 
 const SIGN_IN = 'subpackage/photo_number_login/photo_number_login';
@@ -101,8 +101,7 @@ if (!executablePath) throw new Error('no Chromium found: install chromium or set
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-first-load-'));
 const service = await startProcess('server/main.ts', { DATA_DIR: dataDir, SEED: 'none', DATABASE_URL: '', OCR_WORKERS: '0', LOG_LEVEL: 'warn' }, '/app-settings.json');
 const bare = await bareServer();
-const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
-const browser: Browser = await chromium.launch({ executablePath, args });
+const browser: Browser = await chromium.launch({ executablePath, args: chromiumArgs() });
 const appInput = `section.screen[data-route="${SIGN_IN}"] input`;
 const appUrl = `${service.url}/#/${SIGN_IN}`;
 
