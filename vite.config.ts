@@ -258,25 +258,25 @@ function signInCopy(): Plugin {
     buildStart() {
       this.emitFile({ type: 'chunk', id: script, name: 'sign-in-copy' });
     },
-    generateBundle(_options, bundle) {
-      const chunk = Object.values(bundle).find((out) => out.type === 'chunk' && out.facadeModuleId === script);
-      // Run as a plain script, before the page is drawn: it must stand alone.
-      if (chunk?.type === 'chunk' && (chunk.imports.length > 0 || chunk.exports.length > 0)) {
-        this.error(`${chunk.fileName} must import and export nothing, but imports ${chunk.imports.join(', ')} and exports ${chunk.exports.join(', ')}`);
-      }
-    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const chunk = Object.values(ctx.bundle ?? {}).find((out) => out.type === 'chunk' && out.facadeModuleId === script);
-        return chunk ? [{ tag: 'script', attrs: { src: '/' + chunk.fileName }, injectTo: 'head-prepend' as const }] : [];
+        if (chunk?.type !== 'chunk') return [];
+        // Run as a plain script, before the page is drawn: it must stand alone.
+        if (chunk.imports.length > 0 || chunk.exports.length > 0) {
+          throw new Error(`${chunk.fileName} must import and export nothing, but imports ${chunk.imports.join(', ')} and exports ${chunk.exports.join(', ')}`);
+        }
+        return [{ tag: 'script', attrs: { src: '/' + chunk.fileName }, injectTo: 'head-prepend' as const }];
       },
     },
     closeBundle: {
       order: 'pre',
       sequential: true,
-      async handler() {
+      async handler(error) {
         const page = path.join(outDir, 'index.html');
+        // A failed build wrote no page to draw into; its own error is the one to see.
+        if (error || !fs.existsSync(page)) return;
         const copy = await drawSignInCopy(outDir, ROUTES.signIn, COPY_ATTRIBUTE);
         if (!copy) return void this.warn('no Chromium found: the page is built without its copy of the sign-in screen');
         const html = fs.readFileSync(page, 'utf8');
