@@ -24,6 +24,15 @@ describe('the session check', () => {
     await service.services.sessions.revoke(second.token);
     expect(await call('GET', `${flag}?token=${second.token}`)).toMatchObject({ code: '4010' });
   });
+
+  it('answer a refusal as the envelope in JSON, with the headers of every call, also on a route whose answers carry pictures', async () => {
+    const reply = await service.app.inject({ method: 'POST', url: EndpointCatalogue.api.my.driverInfo.path });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.body).toBe('{"code":"401","message":"请先登录","data":null}');
+  });
 });
 
 describe('refusals are envelopes with a Chinese message, never a 500', () => {

@@ -1,7 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { Refusal } from '../domain/refusal';
 import { SESSION_MISSING, type Sessions } from '../domain/sessions/sessions';
-import type { ServiceResponse } from '../../contract/envelope';
 import { refusal } from './envelope';
 
 declare module 'fastify' {
@@ -43,18 +42,21 @@ export function registerSessionCheck(app: FastifyInstance, sessions: Sessions): 
   });
 }
 
-const envelopes = new WeakMap<Refusal, ServiceResponse<null>>();
+const envelopes = new WeakMap<Refusal, string>();
 
 /**
- * A session refusal answered from the hook with the envelope the error handler would send, made
- * once, without the way through the error handler; it is written by the route's reply schema like
- * every other answer.
+ * A session refusal answered from the hook: the envelope the error handler would send, written
+ * once as its JSON. Sent as text, it skips the reply schema's writer and the route's hooks before
+ * writing (picture signing), which have nothing to do on it and cost the cheapest call a part of
+ * its throughput.
  */
 function answerRefusal(reply: FastifyReply, refused: Refusal): void {
   let envelope = envelopes.get(refused);
-  if (envelope === undefined) envelopes.set(refused, (envelope = refusal(refused.code, refused.message)));
-  reply.code(200).send(envelope);
+  if (envelope === undefined) envelopes.set(refused, (envelope = JSON.stringify(refusal(refused.code, refused.message))));
+  reply.code(200).type(JSON_TYPE).send(envelope);
 }
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** One place where every failure becomes an envelope with a Chinese message, at HTTP 200. */
 export function registerErrorEnvelopes(app: FastifyInstance): void {
