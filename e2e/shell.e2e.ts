@@ -90,6 +90,23 @@ describe.skipIf(!chromiumPath)('driver app shell in a phone browser', () => {
     expect(state.present).toEqual([HALL]);
   });
 
+  it.each([
+    ['copies', true, '邮箱已复制'],
+    ['says so when the copy fails', false, '复制失败，请长按邮箱地址手动复制'],
+  ] as const)('on a page without the clipboard API %s', async (_name, copies, toast) => {
+    const context = await suite.newContext(await freshToken());
+    // A page over plain http on a local address has no clipboard API; the old copy command answers.
+    await context.addInitScript((copied) => {
+      Object.defineProperty(Navigator.prototype, 'clipboard', { get: () => undefined, configurable: true });
+      if (!copied) document.execCommand = () => false;
+    }, copies);
+    const page = await context.newPage();
+    await page.goto(`/#/${CONTACT}`);
+    const { section } = await expectScreen(page, CONTACT);
+    await section.locator('.letter__email').first().tap();
+    await page.getByText(toast).waitFor({ state: 'visible' });
+  });
+
   it('goes back to a screen whose parameters are Chinese without opening it again', async () => {
     const page = await openPhone(await freshToken());
     await expectScreen(page, HALL);

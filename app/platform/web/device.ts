@@ -56,12 +56,18 @@ export const webDevice: Device = {
   },
   async setClipboard(text) {
     if (navigator.clipboard?.writeText) return navigator.clipboard.writeText(text);
+    // Without the clipboard API (a page over plain http on a local address) the old copy command
+    // is the only way, and only its answer says whether anything was copied.
     const area = document.createElement('textarea');
     area.value = text;
+    area.readOnly = true;
     document.body.appendChild(area);
-    area.select();
-    document.execCommand('copy');
-    area.remove();
+    try {
+      area.select();
+      if (!document.execCommand('copy')) throw new Error('the browser did not copy');
+    } finally {
+      area.remove();
+    }
   },
   openMapRoute({ latitude, longitude, name, from }) {
     const to = `${longitude},${latitude},${encodeURIComponent(name)}`;
