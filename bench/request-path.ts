@@ -1,7 +1,7 @@
 // The fixed cost of one call: the service against a bare Fastify 5 server, with the same load
 // generator (autocannon) in the same run, rounds alternated, medians. Last line: each call's
 // throughput as a ratio of the bare server's.
-//   npm run bench -- request-path [--seconds 5] [--rounds 4] [--processes 2] [--connections 50] [--profile <dir>]
+//   npm run bench -- request-path [--seconds 3] [--processes 4] [--rounds 2 × processes] [--connections 50] [--profile <dir>]
 // With DATABASE_URL set, the record and the write are measured on PostgreSQL too.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,14 +17,15 @@ const option = (name: string, fallback: string) => {
   const at = args.indexOf(`--${name}`);
   return at >= 0 && args[at + 1] ? args[at + 1]! : fallback;
 };
-const SECONDS = Number(option('seconds', '5'));
-const ROUNDS = Number(option('rounds', '4'));
+const SECONDS = Number(option('seconds', '3'));
 /**
  * Servers of each kind, taken in turn (two rounds each, one in each order): on this kind of machine
- * two processes of the same code answer up to a third apart for as long as they run, so a single
- * pair measures which process landed where as much as the code.
+ * two processes of the same code answer up to a third apart for as long as they run (each settles
+ * into its own optimised code), so a single pair measures which process got what as much as the
+ * code; the median over four of each measures the code.
  */
-const PROCESSES = Math.max(1, Number(option('processes', '2')));
+const PROCESSES = Math.max(1, Number(option('processes', '4')));
+const ROUNDS = Number(option('rounds', String(2 * PROCESSES)));
 const CONNECTIONS = Number(option('connections', '50'));
 const PROFILE_DIR = option('profile', '');
 /** Only these calls (names separated by commas), for a quick look; the last line then names only them. */
