@@ -100,7 +100,8 @@ describe('answers written from the reply schemas', () => {
     await call('POST', at('/api/driver/miniApp/statisticsSourceTypeCount'), { sourceType: '10' });
     expect((await call('GET', at('/api/driver/approval/get', token))).data).toBe('0');
     await call('POST', at('/api/driver/info', token));
-    await call('POST', at('/api/driver/info'));
+    // A call without a session is refused with an envelope written once as generic JSON, not by the schema.
+    expect((await app.inject({ method: 'POST', url: at('/api/driver/info') })).json()).toEqual({ code: '401', message: '请先登录', data: null });
     await call('POST', at('/api/driver/updatePositionV2', token), { lat: '39.9087', lng: '116.3975' });
     await call('POST', at('/api/driver/updateEmergencyContact', token), { emergencyContact: '李四', emergencyPhone: '13612345678' });
     await call('POST', at('/api/driver/updateEmergencyContact', token), { emergencyContact: '', emergencyPhone: '1' });
@@ -124,7 +125,7 @@ describe('answers written from the reply schemas', () => {
     expect((await call('POST', at('/api/driver/getSms', token), { phone: '13512345678' })).code).toBe('0');
     const change = (await readOutbox(dataDir)).at(-1)!.code;
     expect((await call('POST', at('/api/driver/updatePhoneNumber', token), { code: change })).code).toBe('0');
-    await call('POST', at('/api/driver/info', token));
+    expect((await app.inject({ method: 'POST', url: at('/api/driver/info', token) })).json()).toEqual({ code: '4010', message: '登录已失效，请重新登录', data: null });
 
     // The hall's surroundings, on a new session: the phone change above ended the first.
     const me = Number(driverId);
