@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, preSerializationHoo
 import { PICTURE_FIELDS } from '../../contract/pictureFields';
 import { IMAGE_PREFIX, imageDir } from '../images/imageStore';
 import { storedPictureAddress, type PictureSigner } from '../images/pictureSigning';
+import { withRouteHook } from './routeHooks';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -97,8 +98,7 @@ export function registerPictureSigning(app: FastifyInstance, signer: PictureSign
   };
   app.addHook('onRoute', (options) => {
     if (options.config?.signsPictures !== true) return;
-    const own = options.preSerialization;
-    options.preSerialization = own === undefined ? [sign] : [...(Array.isArray(own) ? own : [own]), sign];
+    options.preSerialization = withRouteHook(options.preSerialization, sign, 'last');
   });
 }
 

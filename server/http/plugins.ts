@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, onReq
 import { Refusal } from '../domain/refusal';
 import { SESSION_MISSING, type Sessions } from '../domain/sessions/sessions';
 import { refusal } from './envelope';
+import { withRouteHook } from './routeHooks';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -37,8 +38,7 @@ export function registerSessionCheck(app: FastifyInstance, sessions: Sessions): 
   };
   app.addHook('onRoute', (options) => {
     if (options.config?.auth !== true) return;
-    const own = options.onRequest;
-    options.onRequest = own === undefined ? [check] : [check, ...(Array.isArray(own) ? own : [own])];
+    options.onRequest = withRouteHook(options.onRequest, check, 'first');
   });
 }
 
