@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { Refusal } from '../domain/refusal';
 import { SESSION_MISSING, type Sessions } from '../domain/sessions/sessions';
-import { refusal } from './envelope';
+import { JSON_TYPE, refusal } from './envelope';
 import { withRouteHook } from './routeHooks';
 
 declare module 'fastify' {
@@ -56,8 +56,6 @@ function answerRefusal(reply: FastifyReply, refused: Refusal): void {
   reply.code(200).type(JSON_TYPE).send(envelope);
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-
 /** One place where every failure becomes an envelope with a Chinese message, at HTTP 200. */
 export function registerErrorEnvelopes(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -106,7 +104,7 @@ export function answerUnreadable(_error: Error, socket: import('node:stream').Du
   if (!socket.writable) return void socket.destroy();
   const body = JSON.stringify(UNREADABLE);
   socket.end(
-    `HTTP/1.1 200 OK\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+    `HTTP/1.1 200 OK\r\ncontent-type: ${JSON_TYPE}\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
   );
 }
 

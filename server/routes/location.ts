@@ -3,7 +3,7 @@ import { locationFields } from '../../contract/fields/location';
 import { EndpointCatalogue } from '../../contract/endpoints';
 import { replyData } from '../../contract/replies';
 import type { Areas } from '../domain/areas/directory';
-import { ok } from '../http/envelope';
+import { JSON_TYPE, ok } from '../http/envelope';
 import { route } from '../http/route';
 
 export function locationRoutes(app: FastifyInstance, areas: Areas): void {
@@ -16,6 +16,6 @@ export function locationRoutes(app: FastifyInstance, areas: Areas): void {
 
   route(app, EndpointCatalogue.api.location.areaAll, { auth: true }, async (_request, reply) => {
     areaListReply ??= areas.list().then((list) => JSON.stringify(ok(list)));
-    return reply.type('application/json; charset=utf-8').send(await areaListReply);
+    return reply.type(JSON_TYPE).send(await areaListReply);
   });
 }
