@@ -42,17 +42,17 @@ export function registerSessionCheck(app: FastifyInstance, sessions: Sessions): 
   });
 }
 
-const envelopes = new WeakMap<Refusal, string>();
+const envelopes = new WeakMap<Refusal, Buffer>();
 
 /**
  * A session refusal answered from the hook: the envelope the error handler would send, written
- * once as its JSON. Sent as text, it skips the reply schema's writer and the route's hooks before
- * writing (picture signing), which have nothing to do on it and cost the cheapest call a part of
- * its throughput.
+ * once as its JSON's bytes. Sent as bytes, it is neither measured nor encoded again, and it skips
+ * the reply schema's writer and the route's hooks before writing (picture signing), which have
+ * nothing to do on it and cost the cheapest call a part of its throughput.
  */
 function answerRefusal(reply: FastifyReply, refused: Refusal): void {
   let envelope = envelopes.get(refused);
-  if (envelope === undefined) envelopes.set(refused, (envelope = JSON.stringify(refusal(refused.code, refused.message))));
+  if (envelope === undefined) envelopes.set(refused, (envelope = Buffer.from(JSON.stringify(refusal(refused.code, refused.message)))));
   reply.code(200).type(JSON_TYPE).send(envelope);
 }
 
