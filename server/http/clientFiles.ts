@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { chooseEncoding, type ContentEncoding } from './fixedAnswer';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -81,11 +82,10 @@ export function cacheControlOf(url: string): string {
   return HASHED.test(url) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** The copy to send: brotli, then gzip, when the phone takes it and the build wrote one. */
-function pick(file: ClientFile, acceptEncoding: string): { copy: Encoded; encoding?: 'br' | 'gzip' } {
-  if (file.br && /\bbr\b/.test(acceptEncoding)) return { copy: file.br, encoding: 'br' };
-  if (file.gzip && /\bgzip\b/.test(acceptEncoding)) return { copy: file.gzip, encoding: 'gzip' };
-  return { copy: file.identity };
+/** The copy to send: a compressed one when the phone takes it and the build wrote one. */
+function pick(file: ClientFile, acceptEncoding: string): { copy: Encoded; encoding?: ContentEncoding } {
+  const encoding = chooseEncoding(acceptEncoding, file);
+  return { copy: encoding ? file[encoding]! : file.identity, encoding };
 }
 
 function notModified(request: FastifyRequest, file: ClientFile, etag: string): boolean {

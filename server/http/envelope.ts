@@ -4,5 +4,5 @@ export const ok = <T>(data: T, message = '成功'): ServiceResponse<T> => ({ cod
 
 export const refusal = (code: string, message: string): ServiceResponse<null> => ({ code, message, data: null });
 
-/** The type of an envelope sent as text already written (a refusal or a reply made once). */
+/** The type of an envelope sent already written (a refusal or a reply made once). */
 export const JSON_TYPE = 'application/json; charset=utf-8';

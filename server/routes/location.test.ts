@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { EndpointCatalogue } from '../../contract/endpoints';
 import { callForm } from '../testing/http';
@@ -35,5 +36,29 @@ describe('position and areas', () => {
     expect(data[0]).toEqual({ areaId: 1, parentId: 0, level: 1, name: '北京市', areaCode: '110000', lat: expect.any(Number), lng: expect.any(Number) });
     const firstCityOfProvince1 = data.find((n: { level: number; parentId: number }) => n.level === 2 && n.parentId === 1);
     expect(firstCityOfProvince1.areaId).toBe(3221);
+  });
+
+  it('sends the same area list compressed to a phone that takes it', async () => {
+    const { token } = await service.signIn({ phone: '13912345678' });
+    const url = `${EndpointCatalogue.api.location.areaAll.path}?token=${token}`;
+    const plain = await service.app.inject({ method: 'POST', url });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const list = plain.json();
+    expect(list.data.length).toBeGreaterThan(3000);
+
+    // The compressed copies are made in the background after the first call.
+    const ask = (acceptEncoding: string) => service.app.inject({ method: 'POST', url, headers: { 'accept-encoding': acceptEncoding } });
+    let br = await ask('gzip, deflate, br');
+    for (let i = 0; i < 100 && br.headers['content-encoding'] !== 'br'; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      br = await ask('gzip, deflate, br');
+    }
+    expect(br.headers).toMatchObject({ 'content-encoding': 'br', vary: 'accept-encoding', 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+    expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+    expect(JSON.parse(zlib.brotliDecompressSync(br.rawPayload).toString())).toEqual(list);
+
+    const gzip = await ask('gzip');
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(zlib.gunzipSync(gzip.rawPayload).toString())).toEqual(list);
   });
 });
