@@ -1,5 +1,5 @@
 import zlib from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EndpointCatalogue } from '../../contract/endpoints';
 import { callForm } from '../testing/http';
 import { useTestService } from '../testing/testService';
@@ -60,5 +60,15 @@ describe('position and areas', () => {
     const gzip = await ask('gzip');
     expect(gzip.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(zlib.gunzipSync(gzip.rawPayload).toString())).toEqual(list);
+  });
+
+  it('reads the area list again after a failed read', async () => {
+    const { token } = await service.signIn({ phone: '13912345678' });
+    const url = `${EndpointCatalogue.api.location.areaAll.path}?token=${token}`;
+    vi.spyOn(service.services.areas, 'list').mockRejectedValueOnce(new Error('database unavailable'));
+    expect(await call('POST', url)).toMatchObject({ code: '500', message: '服务繁忙，请稍后再试' });
+    const again = await call('POST', url);
+    expect(again.code).toBe('0');
+    expect(again.data.length).toBeGreaterThan(3000);
   });
 });

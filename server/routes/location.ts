@@ -17,7 +17,14 @@ export function locationRoutes(app: FastifyInstance, areas: Areas): void {
   );
 
   route(app, EndpointCatalogue.api.location.areaAll, { auth: true }, async (request, reply) => {
-    areaListReply ??= areas.list().then((list) => new FixedAnswer(JSON.stringify(ok(list))));
+    // A failed read is not kept: the next call reads again.
+    areaListReply ??= areas.list().then(
+      (list) => new FixedAnswer(JSON.stringify(ok(list))),
+      (failed: unknown) => {
+        areaListReply = undefined;
+        throw failed;
+      },
+    );
     return (await areaListReply).send(request, reply);
   });
 }
