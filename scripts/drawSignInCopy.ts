@@ -4,6 +4,7 @@
 import http from 'node:http';
 import { chromium } from 'playwright-core';
 import { readClientFiles } from '../server/http/clientFiles';
+import { JSON_TYPE } from '../server/http/envelope';
 import { chromiumArgs, findChromium } from './findChromium';
 
 /** The built files, the settings document empty and every call refused: the screen is drawn as a new driver first sees it. */
@@ -11,7 +12,7 @@ function serveBuild(clientDir: string): Promise<{ url: string; close(): void }> 
   const files = readClientFiles(clientDir);
   const server = http.createServer((request, response) => {
     const pathname = new URL(request.url ?? '/', 'http://build').pathname;
-    const json = { 'content-type': 'application/json; charset=utf-8' };
+    const json = { 'content-type': JSON_TYPE };
     if (pathname === '/app-settings.json') return void response.writeHead(200, json).end('{}');
     if (pathname.startsWith('/api/')) return void response.writeHead(200, json).end('{"code":"404","message":"","data":null}');
     const file = files.get(pathname === '/' ? '/index.html' : pathname);
