@@ -35,7 +35,9 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
     // Every call's line names its request (the request serializer carries its id), so a call needs
     // no logger of its own: making one for each cost every call a child logger and its bindings.
     childLoggerFactory: (logger) => logger,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    // Not `strictNumbers`: with it Ajv checks a bound only on a finite number, yet turns the text
+    // "Infinity" (or "1e400") into Infinity, which then passed every maximum unchecked.
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, strictNumbers: false } },
   });
   registerSecurityHeaders(
     app,

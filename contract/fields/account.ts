@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { DriverAccount } from '../records';
+import { rowId, text } from './bounded';
 
 /** Longest emergency contact name and relation, in characters. */
 export const EMERGENCY_NAME_MAX = 15;
@@ -20,13 +21,13 @@ export const ACCOUNT_FIELD_MAX = {
 
 // Lengths here only turn away what no screen sends; the service's rules answer drivers' mistakes in words.
 export const accountFields = {
-  updataPhone: Type.Object({ code: Type.String({ maxLength: 20 }) }),
+  updataPhone: Type.Object({ code: text(20) }),
   updateEmergencyContact: Type.Object({
-    emergencyContact: Type.String({ maxLength: EMERGENCY_NAME_MAX * 2 }),
-    emergencyPhone: Type.String({ maxLength: 20 }),
-    emergencyRelation: Type.Optional(Type.String({ maxLength: EMERGENCY_RELATION_MAX * 2 })),
+    emergencyContact: text(EMERGENCY_NAME_MAX * 2),
+    emergencyPhone: text(20),
+    emergencyRelation: Type.Optional(text(EMERGENCY_RELATION_MAX * 2)),
   }),
-  updateAvatarImg: Type.Object({ driverId: Type.Integer({ minimum: 1 }), file: Type.String({ minLength: 1, maxLength: 200 }) }),
+  updateAvatarImg: Type.Object({ driverId: rowId(), file: text(200, { minLength: 1 }) }),
 };
 
 export type UpdataPhoneFields = Static<typeof accountFields.updataPhone>;

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { text } from './bounded';
 
 /** 1 ID card, 2 driving licence, 3 professional qualification certificate. */
 export type DocumentKind = 1 | 2 | 3;
@@ -7,7 +8,7 @@ export type DocumentSide = 'face' | 'back';
 
 export const baseFields = {
   OCR: Type.Object({
-    imgUrl: Type.String({ maxLength: 200 }),
+    imgUrl: text(200),
     side: Type.Union([Type.Literal('face'), Type.Literal('back')]),
     imgType: Type.Integer({ minimum: 1, maximum: 3 }),
   }),

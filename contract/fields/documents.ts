@@ -1,8 +1,9 @@
 import { Type, type Static, type TOptional, type TString } from '@sinclair/typebox';
 import { ACCOUNT_FIELDS, DOCUMENT_FIELDS } from '../records';
+import { text as boundedText } from './bounded';
 
 /** Every field optional here: a missing one gets the service's own message, not a bare parameter error. */
-const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+const text = (maxLength: number) => Type.Optional(boundedText(maxLength));
 const fieldsOf = <K extends string>(names: readonly K[], maxLength: (name: K) => number) =>
   Object.fromEntries(names.map((name) => [name, text(maxLength(name))])) as Record<K, TOptional<TString>>;
 

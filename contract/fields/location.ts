@@ -1,11 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { text } from './bounded';
 
 export const locationFields = {
   updata: Type.Object({
     lat: Type.Number(),
     lng: Type.Number(),
     /** "prior" when the hall reports the position for the priority channel. */
-    provider: Type.Optional(Type.String({ maxLength: 16 })),
+    provider: Type.Optional(text(16)),
   }),
 };
 

@@ -1,14 +1,15 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { pageNumber, text, whole } from './bounded';
 
-const orderNo = Type.String({ minLength: 1, maxLength: 64 });
+const orderNo = text(64, { minLength: 1 });
 /** Degrees, as the device gives them. */
 const latitude = Type.Number({ minimum: -90, maximum: 90 });
 const longitude = Type.Number({ minimum: -180, maximum: 180 });
 
 /** One page of a driver's order list: pages count from 1; a page holds at most 50 orders. */
 const listPage = Type.Object({
-  page: Type.Integer({ minimum: 1 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: 50 }),
+  page: pageNumber(1),
+  pageSize: whole(1, 50),
 });
 
 export const orderFields = {
@@ -23,13 +24,13 @@ export const orderFields = {
   driverCancelOrder: Type.Object({ orderNo }),
   getNearbyProduct: Type.Object({ lat: latitude, lng: longitude }),
   /** "/api/customer/getBillingInfo", a GET: the customer's full name in the query. */
-  billingInfo: Type.Object({ customerFullName: Type.String({ maxLength: 100 }) }),
+  billingInfo: Type.Object({ customerFullName: text(100) }),
 };
 
 /** The query of the order-detail path: `face.orderDetail` names the order here, with 1 to add its transport confirmation. */
 export const orderDetailQuery = Type.Object({
   orderNo: Type.Optional(orderNo),
-  selectTransportDocumentFlag: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+  selectTransportDocumentFlag: Type.Optional(whole(0, 1)),
 });
 
 export type OrderListFields = Static<typeof listPage>;

@@ -48,6 +48,8 @@ export interface RouteOptions<E extends AnyEndpoint, S extends TObject, R extend
   auth: boolean;
   /** The request fields' schema, from `contract/fields/` (query for GET, body for POST; none for uploads). */
   fields?: SchemaOf<E, S>;
+  /** A POST's fields that travel in the address beside the token, checked as its form is. */
+  query?: TObject;
   /**
    * The schema of the answer's `data`, from `contract/replies.ts`: the envelope is written with it
    * (faster than generic JSON). Absent for an answer the handler sends itself.
@@ -86,11 +88,13 @@ export function route<E extends AnyEndpoint, S extends TObject = NoSchema, R ext
 ): void {
   const isGet = endpoint.method === 'GET';
   if (endpoint.method === 'upload' && options.fields) throw new Error(`${endpoint.path}: an upload carries no body schema`);
+  if (isGet && options.query) throw new Error(`${endpoint.path}: a GET's fields are its query`);
   const schema: FastifySchema = {};
   if (options.fields) {
     if (isGet) schema.querystring = options.fields;
     else schema.body = options.fields;
   }
+  if (options.query) schema.querystring = options.query;
   if (options.reply) schema.response = { 200: envelopeOf(options.reply) };
   // Picture fields: reduced to their stored form on the way in, signed on the way out.
   const pictures = pictureHooks(options.fields, options.reply, isGet);

@@ -1,7 +1,6 @@
-import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance } from 'fastify';
 import { directPaths, EndpointCatalogue } from '../../contract/endpoints';
-import { orderDetailQuery, orderFields } from '../../contract/fields/orders';
+import { orderDetailQuery, orderFields, type OrderDetailQuery } from '../../contract/fields/orders';
 import { replyData } from '../../contract/replies';
 import type { DriverOrders } from '../domain/orders/driverOrders';
 import { refuse } from '../domain/refusal';
@@ -9,12 +8,8 @@ import { ok } from '../http/envelope';
 import { route } from '../http/route';
 
 /** The order the detail path names: the form's `orderNo`, or when the form names none, the query's. */
-function detailOrderNo(body: { orderNo?: string } | undefined, query: unknown): string {
-  if (body?.orderNo) return body.orderNo;
-  const fields = Value.Convert(orderDetailQuery, { ...(query as object) }) as Record<string, unknown>;
-  delete fields.token;
-  if (!Value.Check(orderDetailQuery, fields)) refuse('参数“orderNo”不正确');
-  const orderNo = (fields as { orderNo?: string }).orderNo;
+function detailOrderNo(body: { orderNo?: string } | undefined, query: OrderDetailQuery): string {
+  const orderNo = body?.orderNo || query.orderNo;
   if (!orderNo) refuse('请选择订单');
   return orderNo;
 }
@@ -29,8 +24,8 @@ export function myOrderRoutes(app: FastifyInstance, orders: DriverOrders): void 
     ok(await orders.list(request.driverId, 'finish', request.body.page, request.body.pageSize)),
   );
   // `order.detail` and `face.orderDetail` are one path: this route serves both.
-  route(app, order.detail, { auth: true, fields: orderFields.detail, reply: replyData.order.detail }, async (request) =>
-    ok(await orders.detail(request.driverId, detailOrderNo(request.body, request.query))),
+  route(app, order.detail, { auth: true, fields: orderFields.detail, query: orderDetailQuery, reply: replyData.order.detail }, async (request) =>
+    ok(await orders.detail(request.driverId, detailOrderNo(request.body, request.query as unknown as OrderDetailQuery))),
   );
   route(app, order.checkTempLicense, { auth: true, fields: orderFields.checkTempLicense, reply: replyData.order.checkTempLicense }, async (request) =>
     ok(await orders.checkTempLicense(request.driverId, request.body.orderNo)),

@@ -23,11 +23,16 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+export interface TestServiceOptions {
+  /** Runs on the built app before it is made ready, while hooks can still be added. */
+  beforeReady?: (app: FastifyInstance) => void;
+}
+
 /**
  * The real driver service in this process, on a throw-away store: in-memory SQLite, or a schema
  * of its own on the PostgreSQL that DATABASE_URL names.
  */
-export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
+export async function startTestService(env: Record<string, string> = {}, options: TestServiceOptions = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'driver-test-'));
   // The reading stand-in unless a test asks for workers: a loaded engine costs most of a gigabyte.
   const config = { ...loadConfig({ OCR_WORKERS: '0', ...env, DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client') }), logLevel: 'silent' };
@@ -51,6 +56,7 @@ export async function startTestService(env: Record<string, string> = {}): Promis
   }
   const services = await createServices({ config, store, clock, log: pino({ level: 'silent' }) });
   const app = await buildApp(services);
+  options.beforeReady?.(app);
   await app.ready();
   return {
     app,
@@ -74,10 +80,10 @@ export async function startTestService(env: Record<string, string> = {}): Promis
  * A fresh test service for every test of the file (or describe block) that calls it. The object
  * it returns stands for the current test's service.
  */
-export function useTestService(env: Record<string, string> = {}): TestService {
+export function useTestService(env: Record<string, string> = {}, options: TestServiceOptions = {}): TestService {
   let current: TestService | undefined;
   beforeEach(async () => {
-    current = await startTestService(env);
+    current = await startTestService(env, options);
   });
   afterEach(async () => {
     await current?.close();
