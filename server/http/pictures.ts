@@ -107,19 +107,21 @@ const PICTURE_NAME = /^[0-9a-f]{32}\.(?:jpg|png|webp)$/;
 
 /**
  * Uploaded pictures, answered only to a signed address: private to the phone that holds it, for as
- * long as the signature lasts. A missing, wrong or expired signature answers a plain 403.
+ * long as the signature lasts. A missing, wrong or expired signature answers a plain 403; a name
+ * no upload is stored under, a plain 404.
  */
 export function servePictures(app: FastifyInstance, dataDir: string, signer: PictureSigner): void {
   const dir = imageDir(dataDir);
   app.get(`${IMAGE_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params as { name: string };
+    reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+    // A name no upload is stored under ("..", say) names no file, signed or not.
+    if (!PICTURE_NAME.test(name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     const query = request.query as Record<string, unknown>;
     const check = signer.check(IMAGE_PREFIX + name, query.e, query.s);
-    reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
     if (!check.ok) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
     let bytes: Buffer;
     try {
-      if (!PICTURE_NAME.test(name)) throw new Error('not a picture name');
       bytes = await fs.readFile(path.join(dir, name));
     } catch {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');

@@ -112,6 +112,32 @@ describe('refusals are envelopes with a Chinese message, never a 500', () => {
     expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: '400', message: '请求无法处理，请检查后重试' });
   });
 
+  it.each([
+    '/static/remote/../../etc/passwd',
+    '/static/remote/%2e%2e/%2e%2e/etc/passwd',
+    '/static/remote/..%2f..%2fetc%2fpasswd',
+    '/static/remote/%2E%2E%5C%2E%2E%5Cetc%5Cpasswd',
+    '/static/remote/hall/../id-front.svg',
+    '/static/remote/id-front.svg%00.png',
+    '/images/..%2f..%2fdriver.sqlite',
+    '/%2e%2e/%2e%2e/etc/passwd',
+  ])('%s, sent as written, answers the plain 404 of a path that names no file', async (written) => {
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = service.app.server.address() as { port: number };
+    // Over a socket: the test client would resolve the dots before sending.
+    const get = (target: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = net.connect(port, '127.0.0.1', () => socket.write(`GET ${target} HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n`));
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk));
+        socket.on('end', () => resolve(text));
+        socket.on('error', reject);
+      });
+    const answer = await get(written);
+    expect([answer.split('\r\n')[0], /content-type: text\/plain; charset=utf-8/i.test(answer), answer.endsWith('\r\n\r\nNot Found')]).toEqual(['HTTP/1.1 404 Not Found', true, true]);
+    expect((await get('/static/remote/id-front.svg')).split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
+  });
+
   it('a fault inside the service answers "500" with a message and no stack trace', async () => {
     const { token } = await service.signIn({ phone: '13912345678' });
     await service.services.store.close();

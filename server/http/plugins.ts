@@ -65,6 +65,8 @@ export function registerErrorEnvelopes(app: FastifyInstance): void {
       return reply.code(200).send(refusal('400', field ? `参数“${field}”不正确` : '请求参数不正确'));
     }
     const status = error.statusCode ?? 500;
+    // Outside the service's calls only files are served: a path they refuse ("..", a NUL) names none.
+    if ((status === 400 || status === 403) && !isServiceCall(request.url)) return answerNotFound(reply);
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(refusal('413', '文件过大，请换一张较小的图片'));
     if (status === 413) return reply.code(200).send(refusal('413', '请求内容过大'));
     if (status === 415) return reply.code(200).send(refusal('415', '请求格式不支持'));
@@ -76,9 +78,16 @@ export function registerErrorEnvelopes(app: FastifyInstance): void {
   // Outside the service's calls a path that names no file is a plain 404: the app routes inside
   // its page (after "#"), so no other address is one of its screens.
   app.setNotFoundHandler((request, reply) => {
-    if (!request.url.startsWith('/api/')) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    if (!isServiceCall(request.url)) return answerNotFound(reply);
     reply.code(200).send(refusal('404', '请求的接口不存在'));
   });
+}
+
+const isServiceCall = (url: string) => url.startsWith('/api/');
+
+/** The plain answer to an address outside the service's calls that names no file. */
+function answerNotFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
 }
 
 function fieldOf(error: FastifyError): string {
