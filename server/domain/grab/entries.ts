@@ -3,7 +3,7 @@ import type { Clock } from '../clock';
 import type { Ledger } from '../ledger/ledger';
 import { Refusal } from '../refusal';
 import type { Teams } from '../teams/teams';
-import { messageOf, writeEntryBatch, type EntryAnswer, type EntryRequest } from './entryBatch';
+import { repeatAnswer, writeEntries, type EntryAnswer, type EntryRequest } from './entryBatch';
 import type { EntryWriter } from './entryThread';
 
 interface Waiting {
@@ -22,9 +22,11 @@ const OVERDUE_MS = 20;
  * that arrive while a batch commits) are written in one transaction, and each request is answered
  * after its batch committed, so an answered entry is on disk. Each entry of a batch stands or falls
  * alone: a refusal (coins short, the period closed meanwhile) answers that request and writes
- * nothing of it. One batch is written at a time: batches written side by side on PostgreSQL were
- * measured to wait on each other's entry rows for far longer than one batch takes. Given a writer
- * (`writeOn`, the entry thread that `main.ts` starts), it hands every entry to that instead.
+ * nothing of it, and a batch that fails as a whole is written again entry by entry before anyone
+ * is answered with the failure. One batch is written at a time: batches written side by side on
+ * PostgreSQL were measured to wait on each other's entry rows for far longer than one batch takes.
+ * Given a writer (`writeOn`, the entry thread that `main.ts` starts), it hands every entry to that
+ * instead.
  */
 export class EntryDesk {
   private queue: Waiting[] = [];
@@ -52,15 +54,18 @@ export class EntryDesk {
     this.writer = writer;
   }
 
-  /** The answer an entry already written got, when this instance knows of it. */
-  knownAnswer(periodId: number, combinationId: number, driverId: number): string | undefined {
+  /**
+   * The answer to a repeat of an entry already written, when this instance knows of it: the first
+   * answer for the same coin choice; for the other one, the refusal is thrown.
+   */
+  knownAnswer(periodId: number, combinationId: number, driverId: number, useCoin: 0 | 1): string | undefined {
     this.startOverdue();
-    const useCoin = this.known.get(periodId)?.get(combinationId)?.get(driverId);
-    if (useCoin === undefined) return undefined;
+    const stored = this.known.get(periodId)?.get(combinationId)?.get(driverId);
+    if (stored === undefined) return undefined;
     // A repeat is answered after the first answers already written: taken from the thread here,
     // they go out before the repeats that came after them.
     this.writer?.collect();
-    return messageOf(useCoin);
+    return answered(repeatAnswer(stored, useCoin));
   }
 
   remember(periodId: number, combinationId: number, driverId: number, useCoin: 0 | 1): void {
@@ -79,9 +84,9 @@ export class EntryDesk {
   /** Writes the entry; answers the driver's message once it is on disk, or throws his refusal. */
   async submit(request: EntryRequest): Promise<string> {
     const answer = this.writer ? await this.writer.write(request, this.clock.now()) : await this.gather(request);
-    if ('refusal' in answer) throw new Refusal(answer.refusal.code, answer.refusal.message);
-    this.remember(request.periodId, request.combinationId, request.driverId, answer.useCoin);
-    return answer.message;
+    const message = answered(answer);
+    if ('useCoin' in answer) this.remember(request.periodId, request.combinationId, request.driverId, answer.useCoin);
+    return message;
   }
 
   private gather(request: EntryRequest): Promise<EntryAnswer> {
@@ -138,20 +143,24 @@ export class EntryDesk {
   }
 
   private async write(batch: Waiting[]): Promise<void> {
-    let answers: EntryAnswer[];
-    try {
-      answers = await writeEntryBatch(
-        this.db,
-        this.engine,
-        this.clock,
-        this.ledger,
-        this.teams,
-        batch.map((w) => w.request),
-      );
-    } catch (error) {
-      for (const w of batch) w.reject(error);
-      return;
-    }
-    batch.forEach((w, i) => w.resolve(answers[i]!));
+    const outcomes = await writeEntries(
+      this.db,
+      this.engine,
+      this.clock,
+      this.ledger,
+      this.teams,
+      batch.map((w) => w.request),
+    );
+    batch.forEach((w, i) => {
+      const outcome = outcomes[i]!;
+      if ('failed' in outcome) w.reject(outcome.failed);
+      else w.resolve(outcome);
+    });
   }
+}
+
+/** The driver's message, or his refusal thrown. */
+function answered(answer: EntryAnswer): string {
+  if ('refusal' in answer) throw new Refusal(answer.refusal.code, answer.refusal.message);
+  return answer.message;
 }

@@ -36,7 +36,7 @@ describe('grab entries written on the entry thread', () => {
     try {
       grab.writeEntriesOn(thread);
       const no = await grab.addCombination({ from: '北京市', to: '天津市' });
-      await grab.openPeriod(30);
+      const period = await grab.openPeriod(30);
       const setup = { at: BEIJING, wish: TIANJIN };
       const rich = await grabDriver(service, { ...setup, coins: 30 });
       const poor = await grabDriver(service, { ...setup, coins: 5 });
@@ -86,6 +86,14 @@ describe('grab entries written on the entry thread', () => {
         for (let turn = 0; turn < 50 && !answered; turn++) await Promise.resolve();
       }
       expect(answered).toBe(true);
+
+      // An entry that breaks its batch (a combination gone meanwhile) fails alone; the rest are written.
+      const { id: combinationId } = await db.selectFrom('grabCombination').select('id').where('combinationNo', '=', no).executeTakeFirstOrThrow();
+      const [fine, broken] = await Promise.all([grabDriver(service, setup), grabDriver(service, setup)]);
+      const request = (driverId: number, combination: number) =>
+        ({ periodId: period.id, combinationId: combination, combinationNo: no, driverId, teamId: null, teamNeeds: 1, certificateCode: 'B2', useCoin: 0, coinCost: 10 }) as const;
+      const written = await Promise.allSettled([thread.write(request(fine.driverId, combinationId), instances.clock.now()), thread.write(request(broken.driverId, combinationId + 1000), instances.clock.now())]);
+      expect(written.map((w) => (w.status === 'fulfilled' ? w.value : 'failed'))).toEqual([{ message: '已参与抢单，开奖结果将在本轮结束后公布', useCoin: 0 }, 'failed']);
 
       await thread.stop();
       expect(await enter(later.driverId, 0)).toBe('已参与抢单，开奖结果将在本轮结束后公布');

@@ -5,7 +5,7 @@ import { openStore, type Executor } from '../../store/db';
 import { inTransaction } from '../../store/locks';
 import { Ledger } from '../ledger/ledger';
 import { Teams } from '../teams/teams';
-import { writeEntryBatch, type EntryRequest } from './entryBatch';
+import { writeEntries, type EntryAnswer, type EntryRequest } from './entryBatch';
 import type { EntryThreadStart, FromEntryThread, ToEntryThread } from './entryThread';
 
 const port = parentPort!;
@@ -51,19 +51,23 @@ async function writeNext(lane: Lane): Promise<void> {
   lane.writing = true;
   const batch = lane.queue;
   lane.queue = [];
-  try {
-    const answers = await writeEntryBatch(
-      store.db,
-      store.engine,
-      clock,
-      ledger,
-      teams,
-      batch.map(([, request]) => request),
-    );
-    send({ answers: batch.map(([id], i) => [id, answers[i]!]) });
-  } catch (error) {
-    send({ failed: batch.map(([id]) => id), error: error instanceof Error ? error.message : String(error) });
-  }
+  const outcomes = await writeEntries(
+    store.db,
+    store.engine,
+    clock,
+    ledger,
+    teams,
+    batch.map(([, request]) => request),
+  );
+  const answers: Array<[number, EntryAnswer]> = [];
+  batch.forEach(([id], i) => {
+    const outcome = outcomes[i]!;
+    if ('failed' in outcome) {
+      const { failed } = outcome;
+      send({ failed: [id], error: failed instanceof Error ? failed.message : String(failed) });
+    } else answers.push([id, outcome]);
+  });
+  if (answers.length > 0) send({ answers });
   lane.writing = false;
   void writeNext(lane);
 }

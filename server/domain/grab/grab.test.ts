@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { callForm } from '../../testing/http';
-import { useTestService } from '../../testing/testService';
+import { Refusal } from '../refusal';
+import { startTwoInstances, useTestService, type TestService } from '../../testing/testService';
+import { EntryDesk } from './entries';
+import type { EntryRequest } from './entryBatch';
 import { BEIJING, grabDriver, intentFields, SHANGHAI, TIANJIN } from './testing/drivers';
 
 const MIN = 60_000;
@@ -142,7 +145,9 @@ describe('the grab engine', () => {
     await grab().openPeriod(30);
     const { driverId } = await grabDriver(service, { at: BEIJING, wish: TIANJIN, ...setup });
     const before = await coins(driverId);
-    await expect(grab().enter(driverId, { combinationOrderNo: no, isConsumerCoin: withCoins ? 1 : 0 })).rejects.toThrow(message);
+    // Twice at once: the second press is decided after the first, and refused alike.
+    const presses = await Promise.allSettled([0, 1].map(() => grab().enter(driverId, { combinationOrderNo: no, isConsumerCoin: withCoins ? 1 : 0 })));
+    expect(presses.map((p) => (p.status === 'rejected' ? (p.reason as Error).message : p.value))).toEqual([message, message]);
     expect(await coins(driverId)).toEqual(before);
     expect(await db().selectFrom('grabEntry').selectAll().execute()).toEqual([]);
   });
@@ -157,19 +162,75 @@ describe('the grab engine', () => {
     await expect(grab().enter(driverId, { combinationOrderNo: 'ZH404' })).rejects.toThrow('该订单组合不存在');
   });
 
-  it('keeps one entry per driver and combination: a repeat answers as the first did, coins included', async () => {
+  it.each<[string, 0 | 1, string, string, number]>([
+    ['with coins', 1, '已使用元宝参与抢单，开奖结果将在本轮结束后公布', '您已参与该组合抢单，已使用元宝', 10],
+    ['without coins', 0, '已参与抢单，开奖结果将在本轮结束后公布', '您已参与该组合抢单，未使用元宝', 0],
+  ])('keeps one entry per driver and combination: after an entry %s, a repeat answers as the first, the other choice is refused, in one batch and after', async (_case, choice, entered, refused, frozen) => {
     const no = await grab().addCombination({ from: '北京市', to: '天津市' });
     await grab().openPeriod(30);
     const { driverId } = await grabDriver(service, { at: BEIJING, wish: TIANJIN, coins: 30 });
-    const [first, second] = await Promise.all([
-      grab().enter(driverId, { combinationOrderNo: no, isConsumerCoin: 1 }),
-      grab().enter(driverId, { combinationOrderNo: no, isConsumerCoin: 1 }),
+    const press = (isConsumerCoin: 0 | 1) =>
+      grab()
+        .enter(driverId, { combinationOrderNo: no, isConsumerCoin })
+        .catch((refusal: Error) => `refused: ${refusal.message}`);
+    const other = choice === 1 ? 0 : 1;
+    expect(await Promise.all([press(choice), press(choice), press(other)])).toEqual([entered, entered, `refused: ${refused}`]);
+    expect([await press(other), await press(choice)]).toEqual([`refused: ${refused}`, entered]);
+    expect(await coins(driverId)).toEqual({ totalCoinAmount: 30, freezeCoinAmount: frozen });
+    expect(await db().selectFrom('grabEntry').select('useCoin').execute()).toEqual([{ useCoin: choice }]);
+    expect((await hall(driverId)).grabCombinationOrderListRespList[0]).toMatchObject({ isJoinGrabOrder: true, ranking: 1, useCoinIndividualCount: choice, grabOrderHotDegree: 1 });
+  });
+
+  it('writes a batch that fails as a whole again entry by entry: only the faulty entry fails', async () => {
+    const no = await grab().addCombination({ from: '北京市', to: '天津市' });
+    const period = await grab().openPeriod(30);
+    const { id: combinationId } = await db().selectFrom('grabCombination').select('id').where('combinationNo', '=', no).executeTakeFirstOrThrow();
+    const [rich, plain, third] = await Promise.all([grabDriver(service, { coins: 30 }), grabDriver(service), grabDriver(service)]);
+    const { services } = service;
+    const desk = new EntryDesk(services.store.db, services.store.engine, service.clock, services.ledger, services.teams);
+    const entry = (driverId: number, useCoin: 0 | 1, combination = combinationId): EntryRequest => ({
+      periodId: period.id,
+      combinationId: combination,
+      combinationNo: no,
+      driverId,
+      teamId: null,
+      teamNeeds: 1,
+      certificateCode: 'B2',
+      useCoin,
+      coinCost: 10,
+    });
+    // The second names a combination that is not there (removed meanwhile, say): its row breaks the batch's insert.
+    const outcomes = await Promise.allSettled([desk.submit(entry(rich.driverId, 1)), desk.submit(entry(plain.driverId, 0, combinationId + 1000)), desk.submit(entry(third.driverId, 0))]);
+    expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : o.reason instanceof Refusal ? 'refusal' : 'fault'))).toEqual([
+      '已使用元宝参与抢单，开奖结果将在本轮结束后公布',
+      'fault',
+      '已参与抢单，开奖结果将在本轮结束后公布',
     ]);
-    const third = await grab().enter(driverId, { combinationOrderNo: no, isConsumerCoin: 0 });
-    expect([first, second, third]).toEqual(Array(3).fill('已使用元宝参与抢单，开奖结果将在本轮结束后公布'));
-    expect(await coins(driverId)).toEqual({ totalCoinAmount: 30, freezeCoinAmount: 10 });
-    expect(await db().selectFrom('grabEntry').select('useCoin').execute()).toEqual([{ useCoin: 1 }]);
-    expect((await hall(driverId)).grabCombinationOrderListRespList[0]).toMatchObject({ isJoinGrabOrder: true, ranking: 1, useCoinIndividualCount: 1, grabOrderHotDegree: 1 });
+    const entries = await db().selectFrom('grabEntry').select(['driverId', 'useCoin']).orderBy('driverId').execute();
+    expect(entries).toEqual([
+      { driverId: rich.driverId, useCoin: 1 },
+      { driverId: third.driverId, useCoin: 0 },
+    ]);
+    expect(await coins(rich.driverId)).toEqual({ totalCoinAmount: 30, freezeCoinAmount: 10 });
+  });
+
+  it.each<[number, number]>([
+    [95, 1],
+    [50, 2],
+    [10, 4],
+  ])('tells a driver with score %i who has not entered the place his score would take among the entrants so far: %i', async (score, place) => {
+    const no = await grab().addCombination({ from: '北京市', to: '天津市' });
+    await grab().openPeriod(30);
+    const entrants = [];
+    for (const serviceScore of [90, 50, 50]) {
+      const entrant = await grabDriver(service, { at: BEIJING, wish: TIANJIN, serviceScore });
+      await grab().enter(entrant.driverId, { combinationOrderNo: no });
+      entrants.push(entrant);
+    }
+    const viewer = await grabDriver(service, { at: BEIJING, wish: TIANJIN, serviceScore: score });
+    expect((await hall(viewer.driverId)).grabCombinationOrderListRespList[0]).toMatchObject({ isJoinGrabOrder: false, ranking: place });
+    // An entrant's own place stays his: ties go by entry order.
+    expect((await hall(entrants[2]!.driverId)).grabCombinationOrderListRespList[0]!.ranking).toBe(3);
   });
 
   it('draws coin entries first in entry order, then by weighted score; spends the winner’s coins and gives the others back', async () => {
@@ -227,5 +288,40 @@ describe('the grab engine', () => {
       region: '东城区',
       wishes: JSON.stringify([{ province: '河北省', city: '全部', code: '130000' }]),
     });
+  });
+});
+
+describe('a repeat reaching another instance', () => {
+  it('is answered from the stored entry there: as the first for the same choice, refused for the other, after the period too', async () => {
+    const instances = await startTwoInstances();
+    try {
+      const { first, second, clock } = instances;
+      const on = {
+        services: first,
+        clock,
+        async signIn(driver: Parameters<TestService['signIn']>[0]) {
+          const { driver: row } = await first.account.findOrCreate(driver);
+          return { token: await first.sessions.issue(row.id), driverId: row.id };
+        },
+      } as TestService;
+      const no = await first.grab.addCombination({ from: '北京市', to: '天津市' });
+      await first.grab.openPeriod(30);
+      const { driverId } = await grabDriver(on, { at: BEIJING, wish: TIANJIN, coins: 30 });
+      const press = (services: typeof first, isConsumerCoin: 0 | 1) =>
+        services.grab.enter(driverId, { combinationOrderNo: no, isConsumerCoin }).catch((refusal: Error) => `refused: ${refusal.message}`);
+      expect(await press(first, 0)).toBe('已参与抢单，开奖结果将在本轮结束后公布');
+      expect(await press(second, 1)).toBe('refused: 您已参与该组合抢单，未使用元宝');
+      expect(await press(second, 0)).toBe('已参与抢单，开奖结果将在本轮结束后公布');
+
+      // Drawn on the first; the second no longer sees an open period, and still answers from the entry.
+      await first.grab.runDraw();
+      clock.advance(60_000);
+      expect([await press(second, 1), await press(second, 0)]).toEqual(['refused: 您已参与该组合抢单，未使用元宝', '已参与抢单，开奖结果将在本轮结束后公布']);
+      const { db } = first.store;
+      expect(await db.selectFrom('grabEntry').select(['driverId', 'useCoin']).execute()).toEqual([{ driverId, useCoin: 0 }]);
+      expect(await db.selectFrom('driver').select('freezeCoinAmount').where('id', '=', driverId).executeTakeFirstOrThrow()).toEqual({ freezeCoinAmount: 0 });
+    } finally {
+      await instances.close();
+    }
   });
 });

@@ -26,6 +26,7 @@ const NOTHING_MATCHES = 12;
 export interface HallDriver {
   id: number;
   nowGrade: number;
+  serviceScore: number;
   oftenRunCity: string;
 }
 
@@ -207,11 +208,14 @@ async function offers(ctx: HallContext, reply: GrabAggregation, period: PeriodRo
     score: grabScoreOf(e.serviceScore, rates.get(e.nowGrade) ?? 0),
   }));
   const own = entrants.find((e) => e.driverId === ctx.driver.id);
+  // One who has not entered is told the place his score would take among the entrants so far.
+  const score = grabScoreOf(ctx.driver.serviceScore, rates.get(ctx.driver.nowGrade) ?? 0);
+  const ranking = own ? (rankingOf(entrants).get(own.entryId) ?? 0) : 1 + entrants.filter((e) => e.score > score).length;
   const heat = Math.min(5, Math.floor((entrants.length / combination.orderCount) * 2) / 2);
   reply.grabCombinationOrderListRespList = [
     combinationRecord(combination, orders, {
       isJoinGrabOrder: !!own,
-      ranking: own ? (rankingOf(entrants).get(own.entryId) ?? 0) : 0,
+      ranking,
       useCoinIndividualCount: entrants.filter((e) => e.useCoin && e.teamId === null).length,
       useCoinTeamCount: entrants.filter((e) => e.useCoin && e.teamId !== null).length,
       grabOrderHotDegree: phase === 2 ? heat : -1,
