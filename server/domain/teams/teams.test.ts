@@ -30,7 +30,7 @@ describe('teams', () => {
     };
     expect(await teamReply(robOrder.myTeam.path, member!.token)).toEqual(expected);
     expect(await teamReply(my.myTeam.path, captain!.token)).toEqual(expected);
-    expect(await teamReply(robOrder.myTeam.path, outsider!.token)).toEqual({ teamId: '', teamMemberList: [], msgDtoList: [] });
+    expect(await teamReply(robOrder.myTeam.path, outsider!.token)).toEqual({ teamId: '', teamMemberList: null, msgDtoList: [] });
     expect(await service.services.teams.teamOf(member!.driverId)).toEqual({
       teamId: captain!.driverId,
       captainId: captain!.driverId,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { findDriver } from '../../domain/account/drivers';
-import { TEAM_FROZEN } from '../../domain/teams/teams';
+import { TEAM_FROZEN, TEAM_FULL } from '../../domain/teams/teams';
 import { useTestService } from '../../testing/testService';
 import { commands } from './index';
 
@@ -49,6 +49,40 @@ describe('hall operator commands', () => {
     await expect(run('form-team', { captain: '13912345600', members: '13912345602' })).rejects.toThrow(TEAM_FROZEN);
   });
 
+  it('set-setting sets a team setting to a positive whole number, and only those', async () => {
+    expect(await run('set-setting', { key: 'teamMaxMembers', value: '2' })).toBe('teamMaxMembers = 2');
+    expect(await run('set-setting', { key: 'teamInviteHours', value: '24' })).toBe('teamInviteHours = 24');
+    for (const value of ['0', '-1', '1.5', '两']) await expect(run('set-setting', { key: 'teamMaxMembers', value })).rejects.toThrow('--value');
+    await expect(run('set-setting', { key: 'flag', value: '1' })).rejects.toThrow('--key');
+    expect([await service.services.settings.read('teamMaxMembers'), await service.services.settings.read('teamInviteHours'), await service.services.settings.read('flag')]).toEqual(['2', '24', '0']);
+    expect(await service.services.teams.maxMembers()).toBe(2);
+  });
+
+  it('form-team and add-combination keep within teamMaxMembers', async () => {
+    await run('set-setting', { key: 'teamMaxMembers', value: '2' });
+    for (const phone of ['13912345600', '13912345601', '13912345602', '13912345603']) await driver(phone);
+    await expect(run('form-team', { captain: '13912345600', members: '13912345601,13912345602,13912345603' })).rejects.toThrow(TEAM_FULL);
+    expect(await run('form-team', { captain: '13912345600', members: '13912345601,13912345602' })).toMatch(/^team: \d+$/);
+    await expect(run('form-team', { captain: '13912345600', members: '13912345603' })).rejects.toThrow(TEAM_FULL);
+    // A captain and two members take at most three orders.
+    expect(await run('add-combination', { from: '北京市', to: '天津市', orders: '3' })).toMatch(/^ZH\d+$/);
+    await expect(run('add-combination', { from: '北京市', to: '天津市', orders: '4' })).rejects.toThrow('订单数超过队伍人数上限');
+  });
+
+  it('ranking-link prints the ranking address of the driver’s latest drawn entry, and says when there is none', async () => {
+    const { grab } = service.services;
+    const id = await driver('13912345678');
+    await service.services.store.db.updateTable('driver').set({ approvalFlag: 1, driveLicenceType: 'A2' }).where('id', '=', id).execute();
+    await expect(run('ranking-link', { phone: '13912345678' })).rejects.toThrow('暂无已开奖的抢单');
+    const no = await grab.addCombination({ from: '北京市', to: '天津市', licenceClass: 'A2' });
+    const period = await grab.openPeriod(30);
+    await grab.enter(id, { combinationOrderNo: no });
+    await expect(run('ranking-link', { phone: '13912345678' })).rejects.toThrow('暂无已开奖的抢单');
+    await grab.runDraw();
+    const order = await service.services.store.db.selectFrom('transportOrder').select('orderNo').orderBy('id').executeTakeFirstOrThrow();
+    expect(await run('ranking-link', { phone: '13912345678' })).toBe(`subpackage/order_details/rob_list?activityBatchNo=${period.batchNo}&orderNo=${order.orderNo}`);
+  });
+
   it('publish-message prints the message number, to one driver or to all', async () => {
     const id = await driver('13912345678');
     const toAll = await run('publish-message', { module: '0', content: '春节放假通知' });
@@ -56,6 +90,8 @@ describe('hall operator commands', () => {
     expect([toAll, toHim]).toEqual([expect.stringMatching(/^message: \d+$/), expect.stringMatching(/^message: \d+$/)]);
     const rows = await service.services.store.db.selectFrom('publishedMessage').select(['id', 'msgModule', 'driverId']).orderBy('id').execute();
     expect(rows.map((r) => [`message: ${r.id}`, r.msgModule, r.driverId])).toEqual([[toAll, 0, null], [toHim, 2, id]]);
+    // Team notices are the team screen's own: never published.
+    await expect(run('publish-message', { module: '4', content: '队长张师傅已解散队伍', phone: '13912345678' })).rejects.toThrow('--module');
   });
 
   it('announce-upgrade sets the grade and tells the driver "from,to"; a step down is refused', async () => {

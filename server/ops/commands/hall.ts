@@ -11,6 +11,9 @@ function wholeArg(args: Record<string, string>, name: string, min: number, max: 
   return n;
 }
 
+/** The team settings an operator sets, each with its largest value (49 members and their captain fill the largest combination). */
+const TEAM_SETTINGS = { teamMaxMembers: 49, teamInviteHours: 24 * 365 } as const;
+
 /** A comma-separated list flag, blanks and empty items left out. */
 const listArg = (args: Record<string, string>, name: string) =>
   required(args, name)
@@ -54,7 +57,7 @@ export const hallCommands: OpsCommand[] = [
   {
     name: 'form-team',
     usage: 'form-team --captain <手机号> --members <手机号,手机号,…>',
-    summary: '组建队伍（队长已有队伍时加入其队伍）；已在队伍中的司机、抢单中的队伍不能变更，最后一行打印队伍编号',
+    summary: '组建队伍（队长已有队伍时加入其队伍）；已在队伍中的司机、抢单中的队伍不能变更，队员不超过 teamMaxMembers 人，最后一行打印队伍编号',
     async run({ services, args, print }) {
       const captainPhone = required(args, 'captain');
       const memberPhones = listArg(args, 'members');
@@ -63,8 +66,31 @@ export const hallCommands: OpsCommand[] = [
       const members = [];
       for (const phone of memberPhones) members.push(await driverByPhone(services.account, phone));
       const team = await services.teams.form(captain.id, members.map((m) => m.id));
-      for (const m of team.teamMemberList) print(`${m.captainFlag === 0 ? '队长' : '队员'} ${m.driverId} ${m.driverPhone} ${m.driverName || '-'}`);
+      for (const m of team.teamMemberList ?? []) print(`${m.captainFlag === 0 ? '队长' : '队员'} ${m.driverId} ${m.driverPhone} ${m.driverName || '-'}`);
       print(`team: ${team.teamId}`);
+    },
+  },
+  {
+    name: 'set-setting',
+    usage: `set-setting --key <${Object.keys(TEAM_SETTINGS).join('|')}> --value <n>`,
+    summary: '设置队伍参数（teamMaxMembers 队长之外的队员人数上限，teamInviteHours 邀请有效小时数），最后一行打印设置',
+    async run({ services, args, print }) {
+      const key = required(args, 'key');
+      if (!Object.hasOwn(TEAM_SETTINGS, key)) throw new Error(`--key 只能是 ${Object.keys(TEAM_SETTINGS).join('、')} 之一：${key}`);
+      const value = wholeArg(args, 'value', 1, TEAM_SETTINGS[key as keyof typeof TEAM_SETTINGS]);
+      await services.settings.write(key as keyof typeof TEAM_SETTINGS, String(value));
+      print(`${key} = ${value}`);
+    },
+  },
+  {
+    name: 'ranking-link',
+    usage: 'ranking-link --phone <手机号>',
+    summary: '司机（或其队伍）最近一次已开奖抢单的排名页地址（在应用地址后加 "#/" 与它打开），最后一行打印地址',
+    async run({ services, args, print }) {
+      const driver = await driverByPhone(services.account, phoneArg(args));
+      const latest = await services.grab.latestRanking(driver.id);
+      if (!latest) throw new Error('暂无已开奖的抢单');
+      print(`subpackage/order_details/rob_list?activityBatchNo=${encodeURIComponent(latest.activityBatchNo)}&orderNo=${encodeURIComponent(latest.orderNo)}`);
     },
   },
   {
