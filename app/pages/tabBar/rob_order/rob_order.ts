@@ -1,18 +1,18 @@
 import { markRaw, reactive } from 'vue';
 import { EndpointCatalogue } from '../../../../contract/endpoints';
-import type { AreaNode, GrabAggregation, GrabCombination, PositionRecord, SystemMessage } from '../../../../contract/records';
+import type { GrabAggregation, GrabCombination } from '../../../../contract/records';
 import { NoviceGuide } from '../../../components/novice-guide/noviceGuide';
-import { UpgradeRemind } from '../../../components/upgrade-remind/upgradeRemind';
+import type { UpgradeRemind } from '../../../components/upgrade-remind/upgradeRemind';
 import { showFailure } from '../../../core/busyCall';
-import { selectPhoneNumber } from '../../../core/format';
-import { failureMessage } from '../../../core/serviceClient';
 import { Screen } from '../../../shell/screen';
 import { at, ROUTES, type Route } from '../../../shell/screenTable';
 import { remotePicture } from '../../../shell/settings';
-import { HallAreas, names, wishJourneyText } from './hallAreas';
+import { Distribution, DISTRIBUTION_TOASTS } from './distribution';
+import { Grabbing } from './grabbing';
 import { accountPrompt, detailQuery, dispatchLabel, hallView, wishText, type HallView } from './hallDisplay';
-import { CONFIRM_TEXTS, isExpiryReminder, isUpgrade, MESSAGE_TITLES, READ_MESSAGE_EVENT, sortMessages } from './hallMessages';
-import { initialState, INTENT_OPTIONS, type GrabHallState, type GrabPayload, type HallOrder, type PendingAction } from './hallState';
+import { HallMessages } from './hallMessages';
+import { initialState, INTENT_OPTIONS, type GrabHallState, type HallOrder, type PendingAction } from './hallState';
+import { INTENT_TOASTS, IntentCities } from './intentCities';
 
 export { INTENT_OPTIONS, type GrabHallState, type HallOrder, type PendingAction };
 
@@ -22,25 +22,7 @@ const api = EndpointCatalogue.api;
 export const DEFAULT_REPOLL_MS = 300000;
 const MINUTE_MS = 60 * 1000;
 
-export const TOASTS = {
-  noIntent: '请设置意向城市',
-  noPosition: '请选择当前位置',
-  noWishCity: '请设置想去城市',
-  sameMember: '订单不能分配给同一个人',
-  noMember: '请选择队员',
-  unassigned: '请分配完全部订单',
-} as const;
-
-/** The names of a stored "location" text: province, city and district. */
-const threeNames = (text: string): [string, string, string] => {
-  const [province = '', city = '', district = ''] = text.split(',');
-  return [province, city, district];
-};
-
-const storedPosition = (value: unknown): Partial<PositionRecord> | null =>
-  value && typeof value === 'object' ? (value as Partial<PositionRecord>) : null;
-
-const isEmptyRecord = (value: object | null): boolean => !value || Object.keys(value).length === 0;
+export const TOASTS = { ...INTENT_TOASTS, ...DISTRIBUTION_TOASTS } as const;
 
 /** A repoll interval in minutes as milliseconds; 0, absent and non-numbers give the default. */
 export function repollDelay(minutes: unknown): number {
@@ -50,22 +32,22 @@ export function repollDelay(minutes: unknown): number {
 
 /**
  * The order-grabbing hall: the grab activity as the service states it, re-asked after the
- * interval the service names; intent cities, grabbing, team distribution, messages and the guide.
+ * interval the service names. The screen holds the state, the load cycle and the dispatch
+ * preference; intent cities, grabbing, team distribution and the messages with the guide's end
+ * are modules beside it, each working on the one state record.
  */
 export default class GrabHall extends Screen<GrabHallState> {
   readonly state = reactive<GrabHallState>(initialState());
   /** Set by a screen above (grab order detail, often-run cities); once set, every showing reloads. */
   robOrderUpdate = false;
+
+  private readonly intent = new IntentCities(this.ctx, this.state, this);
+  private readonly grabbing = new Grabbing(this.ctx, this.state, this);
+  private readonly distribution = new Distribution(this.ctx, this.state, this);
+  private readonly messages = new HallMessages(this.ctx, this.state, this.grabbing);
   readonly guide = markRaw(new NoviceGuide(this.ctx, () => void this.guideEnd()));
-  upgradeRemind: UpgradeRemind | null = null;
 
   private repollTimer: ReturnType<typeof setTimeout> | undefined;
-  private areas = new HallAreas([]);
-  /** The nodes behind each picker column, index for index. */
-  private wishColumns: [AreaNode[], AreaNode[]] = [[], []];
-  private positionColumns: [AreaNode[], AreaNode[], AreaNode[]] = [[], [], []];
-  private quickGrabPayload: GrabPayload = {};
-  private pendingAction: PendingAction = 'none';
   private destroyed = false;
 
   // Creation, loading, showing -------------------------------------------------------------------
@@ -107,13 +89,13 @@ export default class GrabHall extends Screen<GrabHallState> {
     if (this.state.guideFlag) this.guide.start();
 
     const stored = this.ctx.store.get('areaAll');
-    if (Array.isArray(stored)) this.useAreas(stored);
+    if (Array.isArray(stored)) this.intent.useAreas(stored);
     else {
       void this.ctx.client.request({ url: api.location.areaAll }).then(
         (reply) => {
           if (!Array.isArray(reply.data)) return;
           this.ctx.store.set('areaAll', reply.data);
-          this.useAreas(reply.data);
+          this.intent.useAreas(reply.data);
         },
         (failure) => showFailure(this.ctx.ui, failure),
       );
@@ -128,7 +110,7 @@ export default class GrabHall extends Screen<GrabHallState> {
     } catch {
       return;
     }
-    void this.fetchMessages();
+    void this.messages.fetchMessages();
     try {
       const reply = await this.ctx.client.request({ url: api.order.unFinishOrderNoList, data: { page: 0 }, notLoading: true });
       if (Array.isArray(reply.data)) this.state.unfinishOrderList = reply.data;
@@ -183,8 +165,7 @@ export default class GrabHall extends Screen<GrabHallState> {
     );
     void client.request({ url: api.robOrder.nodispatchOrder, notLoading: true }).then(
       (reply) => {
-        // Each reply starts the distribution afresh: assignments not yet submitted are dropped.
-        if (Array.isArray(reply.data?.orderList)) this.state.undistributedOrderList = reply.data.orderList.map((order) => ({ ...order }));
+        if (Array.isArray(reply.data?.orderList)) this.distribution.take(reply.data.orderList);
       },
       (failure) => showFailure(ui, failure),
     );
@@ -204,11 +185,7 @@ export default class GrabHall extends Screen<GrabHallState> {
     else if (reason === 18) state.viewsonicOnlineBtnActive = false;
     if (status === 2 || status === 6) {
       state.robOrder = true;
-      if (reason === 1 || reason === 10 || reason === 11) {
-        state.intentionChoose = true;
-        state.intentionChooseMessage = String(merged.grabOrderListEmptyReasonDesc ?? '');
-        void this.checkPosition();
-      }
+      if (reason === 1 || reason === 10 || reason === 11) this.intent.openFromLoad(String(merged.grabOrderListEmptyReasonDesc ?? ''));
     } else state.robOrder = false;
     return merged.nextRequestTimeInterval;
   }
@@ -232,278 +209,76 @@ export default class GrabHall extends Screen<GrabHallState> {
     this.repollTimer = undefined;
   }
 
-  // Intent cities and position ---------------------------------------------------------------------
+  // Intent cities and position (intentCities.ts) ------------------------------------------------
 
-  private useAreas(list: AreaNode[]): void {
-    this.areas = new HallAreas(list);
-    this.state.areaAll = list;
-    this.state.provincialNameData = this.areas.provincialNodes();
-    const { province, city } = this.areas.startNodes();
-    this.wishColumns = [this.areas.provinces, this.areas.wishCities(province)];
-    this.positionColumns = [this.areas.provinces, this.areas.positionCities(province), this.areas.districts(city)];
-    this.state.cityIndex = [0, 0];
-    this.state.cityIndexBottom = [0, 0, 0];
-    this.drawColumns();
-  }
-
-  private drawColumns(): void {
-    this.state.cityData = [names(this.wishColumns[0]), names(this.wishColumns[1])];
-    this.state.cityDataBottom = [names(this.positionColumns[0]), names(this.positionColumns[1]), names(this.positionColumns[2])];
-  }
-
-  /** The ticked intent options. */
   getCity(values: string[]): void {
-    this.state.citySelect = [...values];
+    this.intent.getCity(values);
   }
-
   openWishPicker(): void {
-    this.state.wishPickerShow = true;
+    this.intent.openWishPicker();
   }
-
   openPositionPicker(): void {
-    this.state.positionPickerShow = true;
+    this.intent.openPositionPicker();
   }
-
   closePickers(): void {
-    this.state.wishPickerShow = false;
-    this.state.positionPickerShow = false;
+    this.intent.closePickers();
   }
-
-  /** A turned column of the wish picker; a new province starts at its first entry. */
   selectCity(column: number, index: number): void {
-    if (column === 0) {
-      this.state.cityIndex = [index, 0];
-      this.wishColumns[1] = this.areas.wishCities(this.wishColumns[0][index]);
-      this.drawColumns();
-    } else this.state.cityIndex = [this.state.cityIndex[0], index];
+    this.intent.selectCity(column, index);
   }
-
-  /** The wish picker confirmed at these indexes. */
-  changeEventHandle(indexes: [number, number] = this.state.cityIndex): void {
-    this.state.wishPickerShow = false;
-    const province = this.wishColumns[0][indexes[0]];
-    const city = this.wishColumns[1][indexes[1]];
-    if (!province || !city) return;
-    this.state.cityChangeFlag = false;
-    this.state.cityIndex = [indexes[0], indexes[1]];
-    this.state.wishJourneyList = wishJourneyText(province, city);
+  changeEventHandle(indexes?: [number, number]): void {
+    this.intent.changeEventHandle(indexes);
   }
-
-  /** The label of the wish picker: the chosen province and city, once one is confirmed. */
   get wishLabel(): string {
-    if (this.state.cityChangeFlag) return '选择城市';
-    const [p, c] = this.state.cityIndex;
-    return `${this.state.cityData[0][p] ?? ''} ${this.state.cityData[1][c] ?? ''}`;
+    return this.intent.wishLabel;
   }
-
-  /** A turned column of the position picker: the columns below restart, and the position follows. */
   selectCityBottom(column: number, index: number): void {
-    this.state.switchType = '1';
-    const [p, c] = this.state.cityIndexBottom;
-    if (column === 0) {
-      this.state.cityIndexBottom = [index, 0, 0];
-      this.positionColumns[1] = this.areas.positionCities(this.positionColumns[0][index]);
-      this.positionColumns[2] = this.areas.districts(this.positionColumns[1][0]);
-      this.drawColumns();
-    } else if (column === 1) {
-      this.state.cityIndexBottom = [p, index, 0];
-      this.positionColumns[2] = this.areas.districts(this.positionColumns[1][index]);
-      this.drawColumns();
-    } else this.state.cityIndexBottom = [p, c, index];
-    this.takePickedPosition();
+    this.intent.selectCityBottom(column, index);
   }
-
-  changeEventHandleBottom(indexes: [number, number, number] = this.state.cityIndexBottom): void {
-    this.state.positionPickerShow = false;
-    this.state.cityIndexBottom = [indexes[0], indexes[1], indexes[2]];
-    this.takePickedPosition();
+  changeEventHandleBottom(indexes?: [number, number, number]): void {
+    this.intent.changeEventHandleBottom(indexes);
   }
-
-  private takePickedPosition(): void {
-    const [p, c, d] = this.state.cityIndexBottom;
-    const province = this.positionColumns[0][p];
-    const city = this.positionColumns[1][c];
-    const district = this.positionColumns[2][d];
-    if (!province || !city) return;
-    this.state.location = [province.name, city.name, district?.name ?? ''];
-    // A city without districts is placed at the city itself.
-    const place = district ?? city;
-    this.state.currentCityData = { location: this.state.location.join(','), locationLat: place.lat, locationLng: place.lng };
-  }
-
-  /** The position label: "city-district", or the hand-pick hint when no city is known. */
   get positionLabel(): string {
-    const [, city, district] = this.state.location;
-    return city ? [city, district].filter(Boolean).join('-') : '未获取到定位，手动选择';
+    return this.intent.positionLabel;
   }
-
-  /** Fills the current position from the store and the device, as the service names the place. */
-  async checkPosition(provider?: 'prior'): Promise<void> {
-    const { store, device, client } = this.ctx;
-    const stored = storedPosition(store.get('location'));
-    if (stored && typeof stored.location === 'string') this.state.location = threeNames(stored.location);
-    const position = await device.getPosition().catch(() => null);
-    if (!position) {
-      this.state.currentCityData = stored ? { ...stored } : null;
-      return;
-    }
-    try {
-      const reply = await client.request({
-        url: api.location.updata,
-        data: { lat: position.latitude, lng: position.longitude, ...(provider ? { provider } : {}) },
-      });
-      const data = reply.data;
-      this.state.currentCityData = data ? { ...data } : null;
-      const named = typeof data?.location === 'string' ? data.location : '';
-      this.state.currentCity = named.split(',');
-      if (named === '' || this.state.currentCity[0] === '') {
-        this.state.currentCity = [...this.state.location];
-        this.state.currentCityData = { ...this.state.currentCityData, ...stored };
-      } else if (this.state.location[1] === this.state.currentCity[1]) {
-        this.state.currentCity = [...this.state.location];
-      } else this.state.currentCityFlag = true;
-    } catch {
-      this.state.currentCityData = { ...this.state.currentCityData, ...stored };
-    }
+  checkPosition(provider?: 'prior'): Promise<void> {
+    return this.intent.checkPosition(provider);
   }
-
   switchCity(): void {
-    this.state.location = threeNames(this.state.currentCity.join(','));
-    this.state.currentCityFlag = false;
+    this.intent.switchCity();
   }
-
-  /** Opens the intent dialog for the priority channel: to go online, or to change the wished city. */
-  async viewsonicOnline(kind: 'online' | 'updateCity'): Promise<void> {
-    if (this.state.citySelect.length < 2) this.state.citySelect = [INTENT_OPTIONS.oftenRun];
-    void this.checkPosition('prior');
-    if (kind === 'online') {
-      try {
-        await this.ctx.client.request({ url: api.robOrder.priorSubmit });
-      } catch (failure) {
-        return showFailure(this.ctx.ui, failure);
-      }
-    }
-    this.openIntentDialog();
+  viewsonicOnline(kind: 'online' | 'updateCity'): Promise<void> {
+    return this.intent.viewsonicOnline(kind);
   }
-
-  private openIntentDialog(): void {
-    this.state.intentionChoose = true;
-    this.state.intentionChooseMessage = String(this.state.aggregationList.grabOrderListEmptyReasonDesc ?? '');
-  }
-
-  /** 2 both options, 1 the wished city alone, 0 the often-run cities alone. */
   get citySettingFlag(): 0 | 1 | 2 {
-    const wish = this.state.citySelect.includes(INTENT_OPTIONS.wish);
-    if (wish && this.state.citySelect.includes(INTENT_OPTIONS.oftenRun)) return 2;
-    return wish ? 1 : 0;
+    return this.intent.citySettingFlag;
+  }
+  notarize(): Promise<void> {
+    return this.intent.notarize();
   }
 
-  private get isCaptain(): boolean {
-    const me = this.state.myDriverInfo.id;
-    return this.state.driverTeam.some((member) => member.driverId === me && Number(member.captainFlag) === 0);
+  // Grabbing and the result dialog (grabbing.ts) -------------------------------------------------
+
+  grabSingle(index: number, status: number): Promise<void> {
+    return this.grabbing.grabSingle(index, status);
   }
-
-  /** Checks the intent and saves it. */
-  async notarize(): Promise<void> {
-    const state = this.state;
-    const { ui, store, client } = this.ctx;
-    if (state.citySelect.length === 0) return ui.showToast(TOASTS.noIntent);
-    const citySettingFlag = this.citySettingFlag;
-    if (!state.location[1] || isEmptyRecord(state.currentCityData)) return ui.showToast(TOASTS.noPosition);
-    const withWish = state.citySelect.includes(INTENT_OPTIONS.wish);
-    if (withWish && state.cityChangeFlag) return ui.showToast(TOASTS.noWishCity);
-    const lat = state.currentCityData?.locationLat ?? '';
-    const lng = state.currentCityData?.locationLng ?? '';
-    store.set('location', { location: state.location.join(','), locationLat: lat, locationLng: lng });
-    const [province, city, region] = state.location;
-    try {
-      await client.request({
-        url: api.robOrder.setWishJourneyCity,
-        data: { citySettingFlag, type: state.switchType, province, city, region, lat, lng, ...(withWish ? { wishJourneyList: state.wishJourneyList } : {}) },
-      });
-    } catch (failure) {
-      state.intentionChoose = false;
-      showFailure(ui, failure);
-      if (this.isCaptain) state.aggregationList = { ...state.aggregationList, grabOrderListEmptyReasonDesc: failureMessage(failure) };
-      return;
-    }
-    state.intentionChoose = false;
-    if (state.currentStatus === 9) state.viewsonicOnlineBtnActive = false;
-    this.loadOrder(state.pageNo);
-    if (state.currentStatus < 9) {
-      // The next save needs its wished city chosen again.
-      state.cityIndex = [0, 0];
-      state.cityChangeFlag = true;
-      this.wishColumns[1] = this.areas.wishCities(this.wishColumns[0][0]);
-      this.drawColumns();
-    }
-  }
-
-  // Grabbing -----------------------------------------------------------------------------------
-
-  async grabSingle(index: number, status: number): Promise<void> {
-    const { nav, client, ui } = this.ctx;
-    if (this.state.attestationFlag === 3) {
-      void nav.open(at(ROUTES.dataAuthentication));
-      return;
-    }
-    const combination = this.offers[index];
-    if (!combination) return;
-    const base: GrabPayload = {
-      combinationOrderNo: combination.combinationOrderNo,
-      orderNo: combination.orderNo,
-      cannotGrabReason: combination.cannotGrabReason,
-    };
-    if (status === 2) {
-      let reply;
-      try {
-        reply = await client.request({
-          url: api.robOrder.robOrderConfirm,
-          data: { combinationOrderNo: combination.combinationOrderNo, cannotGrabReason: combination.cannotGrabReason, isSingleGroup: combination.isSingleGroup },
-        });
-      } catch (failure) {
-        return showFailure(ui, failure);
-      }
-      this.state.surplusCoin = Number(reply.data?.availableAmount) || 0;
-      this.state.consumerCoinAmount = Number(reply.data?.consumerCoinAmount) || 0;
-      this.state.needGrabOrderTips = String(reply.data?.needGrabOrderTips ?? '');
-      this.state.currentOrderData = {
-        ...this.state.currentOrderData,
-        ...base,
-        combinationOrderType: combination.combinationOrderType,
-        decreaseFee: combination.decreaseFee,
-        isSingleGroup: combination.isSingleGroup,
-      };
-      this.state.robOrderModal = true;
-    } else if (status === 6) {
-      this.quickGrabPayload = base;
-      this.openResult('确认抢单', `确定抢单？司机毁单将每次扣除${this.state.fine}元保证金`, '确认', true, 'quickGrab');
-    }
-  }
-
-  private get offers(): GrabCombination[] {
-    const list = this.state.aggregationList.grabCombinationOrderListRespList;
-    return Array.isArray(list) ? list : [];
-  }
-
   isConsumerCoinEvent(ticked: boolean): void {
-    this.state.isConsumerCoin = ticked ? 1 : 0;
+    this.grabbing.isConsumerCoinEvent(ticked);
   }
-
-  async grabOrderConfirm(): Promise<void> {
-    const state = this.state;
-    state.currentOrderData = { ...state.currentOrderData, isConsumerCoin: state.isConsumerCoin };
-    let reply;
-    try {
-      reply = await this.ctx.client.request({ url: api.robOrder.grabOrder, data: { ...state.currentOrderData, combinationOrderNo: state.currentOrderData.combinationOrderNo ?? '' } });
-    } catch (failure) {
-      showFailure(this.ctx.ui, failure);
-      state.robOrderModal = false;
-      state.isConsumerCoin = 0;
-      return;
-    }
-    this.openResult('感谢您参与抢单', String(reply.message ?? ''), '确认', false, 'grabSubmitted');
-    state.isConsumerCoin = 0;
+  grabOrderConfirm(): Promise<void> {
+    return this.grabbing.grabOrderConfirm();
+  }
+  nextOrder(): void {
+    this.grabbing.nextOrder();
+  }
+  get resultAction(): PendingAction {
+    return this.grabbing.resultAction;
+  }
+  locationModalCancel(): void {
+    this.grabbing.locationModalCancel();
+  }
+  locationModalConfirm(): Promise<void> {
+    return this.grabbing.locationModalConfirm();
   }
 
   /** A dialog's cancel: closes it; cancelling the grab confirmation also clears the ingot option. */
@@ -512,95 +287,19 @@ export default class GrabHall extends Screen<GrabHallState> {
     if (name === 'robOrderModal') this.state.isConsumerCoin = 0;
   }
 
-  nextOrder(): void {
-    this.openResult('提示', '确认获取下一单吗?', '确认', true, 'nextCombination');
-  }
-
-  private openResult(title: string, content: string, confirmText: string, showCancel: boolean, action: PendingAction): void {
-    Object.assign(this.state, {
-      locationModalShow: true,
-      locationModalTitle: title,
-      locationModalContent: content,
-      locationModalConfirmText: confirmText,
-      locationModalShowCancelButton: showCancel,
-    });
-    this.pendingAction = action;
-  }
-
-  get resultAction(): PendingAction {
-    return this.pendingAction;
-  }
-
-  locationModalCancel(): void {
-    this.state.locationModalShow = false;
-    this.pendingAction = 'none';
-  }
-
-  async locationModalConfirm(): Promise<void> {
-    const action = this.pendingAction;
-    this.state.locationModalShow = false;
-    this.pendingAction = 'none';
-    switch (action) {
-      case 'nextCombination':
-        return this.loadOrder(this.state.pageNo + 1);
-      case 'quickGrabWon':
-        return this.loadOrder(this.state.pageNo);
-      case 'grabSubmitted':
-        this.loadOrder(this.state.pageNo);
-        this.state.robOrderModal = false;
-        return;
-      case 'quickGrab':
-        try {
-          await this.ctx.client.request({
-            url: api.robOrder.seckillingOrder,
-            data: { ...this.quickGrabPayload, combinationOrderNo: this.quickGrabPayload.combinationOrderNo ?? '' },
-          });
-        } catch (failure) {
-          return showFailure(this.ctx.ui, failure);
-        }
-        this.openResult('恭喜您抢单成功', `抢单成功，司机毁单将每次扣除${this.state.fine}元保证金`, '确认', false, 'quickGrabWon');
-        return;
-      default:
-        return;
-    }
-  }
-
-  // Team distribution --------------------------------------------------------------------------
+  // Team distribution (distribution.ts) ----------------------------------------------------------
 
   distributionOrder(index: number): void {
-    this.state.distributionOrderIndex = index;
-    this.state.distributionModalFlag = true;
+    this.distribution.distributionOrder(index);
   }
-
   selectDriver(driverId: number): void {
-    this.state.currentDriverId = Number(driverId);
+    this.distribution.selectDriver(driverId);
   }
-
   distributionConfirm(): void {
-    const state = this.state;
-    const chosen = state.currentDriverId;
-    if (chosen === null) return this.ctx.ui.showToast(TOASTS.noMember);
-    if (state.undistributedOrderList.some((order) => order.driverId === chosen)) return this.ctx.ui.showToast(TOASTS.sameMember);
-    const order = state.undistributedOrderList[state.distributionOrderIndex];
-    if (order) {
-      order.driverId = chosen;
-      order.driverInfo = state.driverTeam.find((member) => member.driverId === chosen);
-    }
-    state.distributionModalFlag = false;
+    this.distribution.distributionConfirm();
   }
-
-  async submitDistribution(): Promise<void> {
-    const list = this.state.undistributedOrderList;
-    const assigned = list
-      .filter((order) => order.driverId !== undefined && order.driverId !== null)
-      .map((order) => ({ combinationOrderNo: order.combinationOrderNo, orderNo: order.orderNo, driverId: order.driverId! }));
-    if (assigned.length < list.length) return this.ctx.ui.showToast(TOASTS.unassigned);
-    try {
-      await this.ctx.client.request({ url: api.robOrder.submitDistribution, data: { orderNoDriverIdJson: JSON.stringify(assigned) } });
-    } catch (failure) {
-      return showFailure(this.ctx.ui, failure);
-    }
-    this.loadOrder(this.state.pageNo);
+  submitDistribution(): Promise<void> {
+    return this.distribution.submitDistribution();
   }
 
   // Dispatch preference ------------------------------------------------------------------------
@@ -623,92 +322,22 @@ export default class GrabHall extends Screen<GrabHallState> {
     this.state.hideModalBox = false;
   }
 
-  // Messages, upgrade reminder, guide ----------------------------------------------------------
+  // Messages, upgrade reminder, guide (hallMessages.ts) ------------------------------------------
 
-  private async fetchMessages(): Promise<void> {
-    let list: SystemMessage[];
-    try {
-      const reply = await this.ctx.client.request({ url: api.base.getPublishMsgList });
-      list = Array.isArray(reply.data?.msgDtoList) ? reply.data.msgDtoList : [];
-    } catch {
-      return;
-    }
-    const { queue, upgrades, any } = sortMessages(list);
-    const state = this.state;
-    state.systemMsgList = queue;
-    state.systemMsgIndex = 0;
-    if (!any) return;
-    if (queue.length > 1) state.systemMsgConfirmText = CONFIRM_TEXTS.next;
-    if (queue.length > 0) {
-      if (isExpiryReminder(queue[0])) {
-        state.systemMsgTitle = MESSAGE_TITLES.expiryReminder;
-        state.systemMsgConfirmText = CONFIRM_TEXTS.expiryReminder;
-      }
-      state.systemMsgContent = selectPhoneNumber(queue[0]!.content);
-    }
-    const upgrade = upgrades[0];
-    if (upgrade && isUpgrade(upgrade)) {
-      state.upgradeData = upgrade;
-      this.upgradeRemind = markRaw(new UpgradeRemind(this.ctx, upgrade, () => this.shutDown()));
-      void this.upgradeRemind.load();
-      state.showUpgradeRemind = true;
-    } else if (queue.length > 0) state.systemMsgShow = true;
+  get upgradeRemind(): UpgradeRemind | null {
+    return this.messages.upgradeRemind;
   }
-
-  /** The message dialog's confirm: marks the message read and shows the next one. */
   systemMsgConfirm(): void {
-    const state = this.state;
-    this.ctx.ui.trackEvent(READ_MESSAGE_EVENT);
-    const shown = state.systemMsgList[state.systemMsgIndex];
-    state.systemMsgShow = false;
-    // The answer changes nothing: the queue moves on either way.
-    if (shown) void this.ctx.client.request({ url: api.base.msgRead, data: { msgId: shown.msgId } }).catch(() => undefined);
-    state.systemMsgIndex++;
-    const next = state.systemMsgList[state.systemMsgIndex];
-    if (!next) return;
-    if (isExpiryReminder(next)) {
-      state.systemMsgTitle = MESSAGE_TITLES.expiryReminder;
-      state.systemMsgConfirmText = CONFIRM_TEXTS.expiryReminder;
-    } else {
-      state.systemMsgTitle = MESSAGE_TITLES.announcement;
-      state.systemMsgConfirmText = CONFIRM_TEXTS.next;
-    }
-    if (state.systemMsgIndex === state.systemMsgList.length - 1) state.systemMsgConfirmText = CONFIRM_TEXTS.last;
-    state.systemMsgContent = selectPhoneNumber(next.content);
-    state.systemMsgShow = true;
+    this.messages.systemMsgConfirm();
   }
-
-  /** A phone number tapped in a message. */
   callUp(phone: string): void {
-    if (phone) this.ctx.ui.makePhoneCall(phone);
+    this.messages.callUp(phone);
   }
-
-  /** The upgrade reminder closed: the message queue follows. */
   shutDown(): void {
-    this.state.showUpgradeRemind = false;
-    if (this.state.systemMsgList.length > 0) this.state.systemMsgShow = true;
+    this.messages.shutDown();
   }
-
-  /** The guide ended: ask for the position in the background and report where the phone is. */
-  async guideEnd(): Promise<void> {
-    const { device } = this.ctx;
-    this.state.guideFlag = false;
-    if (this.state.robOrder) await device.requestBackgroundPosition().catch(() => false);
-    const granted = await device.requestBackgroundPosition().catch(() => false);
-    if (granted) return this.reportGuidePosition();
-    const settings = await device.readPermissionSettings().catch(() => ({ foregroundPosition: false }));
-    if (settings.foregroundPosition) return this.reportGuidePosition();
-    this.openResult('温馨提醒', '请开启定位来进行抢单', '开启定位', false, 'positionPrompt');
-  }
-
-  private async reportGuidePosition(): Promise<void> {
-    const position = await this.ctx.device.getPosition().catch(() => null);
-    if (!position) return;
-    try {
-      await this.ctx.client.request({ url: api.location.updata, data: { lat: position.latitude, lng: position.longitude } });
-    } catch (failure) {
-      showFailure(this.ctx.ui, failure);
-    }
+  guideEnd(): Promise<void> {
+    return this.messages.guideEnd();
   }
 
   // What the view draws -----------------------------------------------------------------------
