@@ -66,6 +66,28 @@ describe.skipIf(!chromiumPath)('driver app shell in a phone browser', () => {
     await expectScreen(page, MY);
   });
 
+  it.each([
+    { opened: 'by its address', open: (page: Page) => page.goto(`/#/${SETUP}`) },
+    { opened: 'then reloaded', open: async (page: Page) => (await page.goto('/'), await expectScreen(page, HALL), await page.evaluate((route) => (location.hash = `#/${route}`), SETUP), await expectScreen(page, SETUP), await page.reload()) },
+  ])('a screen opened $opened has no screen below: its title bar leads home to the hall and its tab bar', async ({ open }) => {
+    const page = await (await suite.newContext(await freshToken())).newPage();
+    await open(page);
+    const { section } = await expectScreen(page, SETUP);
+    expect(await section.getByRole('button', { name: '返回' }).count()).toBe(0);
+    await section.getByRole('button', { name: '首页' }).tap();
+    const state = await expectScreen(page, HALL);
+    expect(state.present).toEqual([HALL]);
+    await page.locator('.van-tabbar').waitFor({ state: 'visible' });
+    expect(await page.getByRole('button', { name: '首页' }).count()).toBe(0);
+  });
+
+  it('the sign-in screen opened by its address stays without a way home', async () => {
+    const page = await (await suite.newContext()).newPage();
+    await page.goto(`/#/${SIGN_IN}`);
+    const { section } = await expectScreen(page, SIGN_IN);
+    expect(await section.locator('.title-bar button').count()).toBe(0);
+  });
+
   it('goes back one screen with the browser back button', async () => {
     const page = await openPhone(await freshToken());
     await expectScreen(page, HALL);

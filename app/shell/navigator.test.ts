@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { nextTick, reactive, watch } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { RecordingChrome } from '../platform/fake/chrome';
 import { Navigator } from './navigator';
@@ -128,6 +128,54 @@ describe('navigator', () => {
     nav.stopPullDownRefresh();
     expect(nav.view.refreshing).toBe(false);
     expect(take()).toEqual(['rob_order.refresh']);
+  });
+
+  it('a refresh its screen ends as it starts still reaches the view on, then off', async () => {
+    const nav: Navigator = new Navigator({
+      chrome: new RecordingChrome(),
+      context: () => ({}) as ScreenContext,
+      loadScreen: async () =>
+        class extends Screen {
+          readonly state = reactive({});
+          onPullDownRefresh() {
+            nav.stopPullDownRefresh();
+          }
+        },
+    });
+    await nav.relaunch(ROUTES.hall);
+    const drawn: boolean[] = [];
+    watch(
+      () => nav.view.refreshing,
+      (on) => void drawn.push(on),
+    );
+    for (let pull = 0; pull < 2; pull++) {
+      nav.pullDownRefresh();
+      expect(nav.view.refreshing).toBe(true);
+      await nextTick();
+      await nextTick();
+    }
+    expect([drawn, nav.view.refreshing]).toEqual([[true, false, true, false], false]);
+  });
+
+  it.each([
+    { first: 'a screen opened by its address', route: ROUTES.setup, home: true },
+    { first: 'an order screen reloaded', route: `${ROUTES.orderDetails}?orderNo=A1`, home: true },
+    { first: 'a tab', route: ROUTES.orders, home: false },
+    { first: 'the entry screen', route: ROUTES.entry, home: false },
+    { first: 'the sign-in screen', route: ROUTES.signIn, home: false },
+    { first: 'the one-tap sign-in screen', route: ROUTES.oneTapSignIn, home: false },
+    { first: 'the new-driver sign-in screen', route: ROUTES.newUserLogin, home: false },
+  ])('$first is offered the way home: $home', async ({ route, home }) => {
+    const { nav, routes } = recordingNavigator();
+    await nav.relaunch(route);
+    expect(nav.offersHome(nav.top()!)).toBe(home);
+    if (!home) return;
+    await nav.open('/' + ROUTES.contactUs);
+    // A screen with one below it goes back instead.
+    expect(nav.offersHome(nav.top()!)).toBe(false);
+    await nav.back();
+    await nav.goHome();
+    expect([routes(), nav.view.tabBarHidden]).toEqual([['rob_order'], false]);
   });
 
   it('mirrors the top screen in the address and follows the system back button', async () => {

@@ -1,8 +1,10 @@
-import { markRaw, shallowReactive } from 'vue';
+import { markRaw, nextTick, shallowReactive } from 'vue';
 import type { NavigationChrome } from '../platform/chrome';
 import { formatUrl, parseUrl } from './route';
 import type { PageQuery, Screen, ScreenClass, ScreenContext } from './screen';
-import { screenEntry, type ScreenEntry } from './screenTable';
+import { ROUTES, screenEntry, type ScreenEntry } from './screenTable';
+
+const HOME = ROUTES.hall;
 
 export interface StackEntry {
   id: number;
@@ -33,6 +35,8 @@ export class Navigator {
     refreshing: false,
   });
   private readonly tabs = new Map<string, StackEntry>();
+  /** A pull-down refresh is being handed to its screen. */
+  private refreshStarting = false;
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -136,6 +140,19 @@ export class Navigator {
     });
   }
 
+  /**
+   * A screen first on the stack that is neither a tab, the entry nor a sign-in screen (one opened by
+   * its address, or reloaded) has nothing to go back to and no tab bar: it is offered the way home.
+   */
+  offersHome(entry: StackEntry): boolean {
+    return this.view.stack[0] === entry && entry.entry.kind === 'page' && !entry.entry.signIn;
+  }
+
+  /** The way home: the hall alone, as after a start. */
+  goHome(): Promise<void> {
+    return this.relaunch(HOME);
+  }
+
   /** Sets the title of the screen on top (the one that calls it). */
   setTitle(title: string): void {
     const top = this.top();
@@ -157,11 +174,22 @@ export class Navigator {
     const top = this.top();
     if (!top?.entry.refresh) return void (this.view.refreshing = false);
     this.view.refreshing = true;
-    this.call(top.screen, 'onPullDownRefresh');
+    this.refreshStarting = true;
+    try {
+      this.call(top.screen, 'onPullDownRefresh');
+    } finally {
+      this.refreshStarting = false;
+    }
   }
 
+  /**
+   * Ends the pull-down refresh. Asked while the refresh is starting (a screen that ends it at
+   * once), it ends once the view has drawn the start: the refresh control follows the flag, and a
+   * flag turned on and off in one turn never reaches it, leaving it spinning and deaf to pulls.
+   */
   stopPullDownRefresh(): void {
-    this.view.refreshing = false;
+    if (this.refreshStarting) void nextTick(() => (this.view.refreshing = false));
+    else this.view.refreshing = false;
   }
 
   reachBottom(): void {

@@ -11,10 +11,13 @@ export interface ScreenEntry {
   kind: ScreenKind;
   /** The screen draws its own title bar. */
   customTitleBar?: boolean;
+  /** A sign-in screen: it leads into the app itself, so it is offered no way home. */
+  signIn?: boolean;
 }
 
 const BRAND = '驰远';
 const page = (route: string, title: string): ScreenEntry => ({ route, title, refresh: false, kind: 'page' });
+const signInPage = (route: string, title: string): ScreenEntry => ({ ...page(route, title), signIn: true });
 
 /** Every route of the app by name; screens navigate by these, never by written-out paths. */
 export const ROUTES = {
@@ -79,7 +82,7 @@ export const screenTable: readonly ScreenEntry[] = [
   { route: ROUTES.orders, title: '我的订单', refresh: true, kind: 'tab' },
   page(ROUTES.waybill, '车辆运输确认单'),
   page(ROUTES.faceCheck, '人脸验证'),
-  page(ROUTES.newUserLogin, '途骋司机登录'),
+  signInPage(ROUTES.newUserLogin, '途骋司机登录'),
   page(ROUTES.dataAuthentication, '资料认证'),
   page(ROUTES.orderDetails, '订单详情'),
   page(ROUTES.grabOrderDetail, '订单详情'),
@@ -90,8 +93,8 @@ export const screenTable: readonly ScreenEntry[] = [
   page(ROUTES.invoice, '开票信息'),
   page(ROUTES.addCarDamage, '上传车损/报备'),
   page(ROUTES.carDamageReport, '车损/报备'),
-  page(ROUTES.oneTapSignIn, BRAND),
-  page(ROUTES.signIn, BRAND),
+  signInPage(ROUTES.oneTapSignIn, BRAND),
+  signInPage(ROUTES.signIn, BRAND),
   page(ROUTES.updatePhone, '更换手机'),
   page(ROUTES.phoneChanged, '更换成功'),
   page(ROUTES.oftenRunCity, '常跑城市'),
@@ -117,8 +120,8 @@ export const screenTable: readonly ScreenEntry[] = [
   page(ROUTES.driverInterests, '等级权益及任务'),
   page(ROUTES.interests, ''),
   page(ROUTES.interestsIntroduce, '权益介绍'),
-  page(ROUTES.ownerSignIn, BRAND),
-  page(ROUTES.ownerPhoneSignIn, BRAND),
+  signInPage(ROUTES.ownerSignIn, BRAND),
+  signInPage(ROUTES.ownerPhoneSignIn, BRAND),
   page(ROUTES.ownerBanner, BRAND),
 ];
 
