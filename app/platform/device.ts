@@ -29,4 +29,6 @@ export interface Device {
   requestBackgroundPosition(): Promise<boolean>;
   /** Reads the permission settings without asking the user anything. */
   readPermissionSettings(): Promise<PermissionSettings>;
+  /** Calls `handler` each time the phone reports that its network is back; the answer stops that. */
+  onBackOnline(handler: () => void): () => void;
 }

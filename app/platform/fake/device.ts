@@ -42,4 +42,18 @@ export class ScriptedDevice implements Device {
   async readPermissionSettings(): Promise<PermissionSettings> {
     return { ...this.permissionSettings };
   }
+  private readonly onlineHandlers = new Set<() => void>();
+  onBackOnline(handler: () => void): () => void {
+    const own = () => handler();
+    this.onlineHandlers.add(own);
+    return () => void this.onlineHandlers.delete(own);
+  }
+  /** The phone reports that its network is back. */
+  goOnline(): void {
+    for (const handler of [...this.onlineHandlers]) handler();
+  }
+  /** How many listen for the network coming back. */
+  get onlineListeners(): number {
+    return this.onlineHandlers.size;
+  }
 }

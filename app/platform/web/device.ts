@@ -88,4 +88,9 @@ export const webDevice: Device = {
     if (state === null) return { foregroundPosition: (await currentPosition()) !== null };
     return { foregroundPosition: state === 'granted' };
   },
+  onBackOnline(handler) {
+    const listener = () => handler();
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
 };

@@ -34,6 +34,8 @@ export class IntentCities {
   /** The nodes behind each picker column, index for index. */
   private wishColumns: [AreaNode[], AreaNode[]] = [[], []];
   private positionColumns: [AreaNode[], AreaNode[], AreaNode[]] = [[], [], []];
+  /** Where the wish picker stood when it was last confirmed (or reset): a cancel goes back there. */
+  private wishChosen: [number, number] = [0, 0];
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -49,6 +51,7 @@ export class IntentCities {
     this.wishColumns = [this.areas.provinces, this.areas.wishCities(province)];
     this.positionColumns = [this.areas.provinces, this.areas.positionCities(province), this.areas.districts(city)];
     this.state.cityIndex = [0, 0];
+    this.wishChosen = [0, 0];
     this.state.cityIndexBottom = [0, 0, 0];
     this.drawColumns();
   }
@@ -82,6 +85,18 @@ export class IntentCities {
     this.state.positionPickerShow = false;
   }
 
+  /**
+   * The wish picker closed without a confirm. Its turned columns go back to the confirmed choice:
+   * the label reads the columns and the save sends the confirmed city, so they must not part.
+   */
+  cancelWishPicker(): void {
+    this.state.wishPickerShow = false;
+    const [p, c] = this.wishChosen;
+    this.wishColumns[1] = this.areas.wishCities(this.wishColumns[0][p]);
+    this.state.cityIndex = [p, c];
+    this.drawColumns();
+  }
+
   /** A turned column of the wish picker; a new province starts at its first entry. */
   selectCity(column: number, index: number): void {
     if (column === 0) {
@@ -99,6 +114,7 @@ export class IntentCities {
     if (!province || !city) return;
     this.state.cityChangeFlag = false;
     this.state.cityIndex = [indexes[0], indexes[1]];
+    this.wishChosen = [indexes[0], indexes[1]];
     this.state.wishJourneyList = wishJourneyText(province, city);
   }
 
@@ -243,6 +259,7 @@ export class IntentCities {
     if (state.currentStatus < 9) {
       // The next save needs its wished city chosen again.
       state.cityIndex = [0, 0];
+      this.wishChosen = [0, 0];
       state.cityChangeFlag = true;
       this.wishColumns[1] = this.areas.wishCities(this.wishColumns[0][0]);
       this.drawColumns();

@@ -92,7 +92,7 @@ const refused = (message: string) => ({ code: '500', message });
 function hallOn(bodies: Record<string, Body> = {}, stored: Record<string, unknown> = {}) {
   const defaults: Record<string, Body> = {
     [api.robOrder.getGradDriverInfo.path]: ok({ score: 88, enforceDispatchFlag: 1 }),
-    [api.robOrder.init.path]: ok({ rejectOrderDepositAbate: 200 }),
+    [api.robOrder.init.path]: ok({ rejectOrderDepositAbate: { rejectOrderDepositAbate: 200 } }),
     [P.team]: ok({ teamId: '', teamMemberList: [], msgDtoList: [] }),
     [P.aggregation]: ok(aggregation(2)),
     [P.undistributed]: ok({ orderList: [] }),
@@ -217,6 +217,37 @@ describe('load cycle', () => {
   });
 });
 
+describe('back online', () => {
+  it('a load that failed in the outage is made again when the phone reports its network back, once for a burst of reports', async () => {
+    useScreenTimers();
+    const { app, hall } = await openHall({ [P.aggregation]: inTurn(refused('网络连接失败，请检查网络后重试'), ok(aggregation(2))) });
+    expect(hall.view.offers).toEqual([]);
+    for (let report = 0; report < 3; report++) app.platform.device.goOnline();
+    await settle(app);
+    expect([callsTo(app, P.aggregation).length, hall.view.offers.map((c) => c.combinationOrderNo)]).toEqual([2, ['C1']]);
+    app.platform.device.goOnline();
+    await settle(app);
+    expect(callsTo(app, P.aggregation)).toHaveLength(3);
+  });
+
+  it.each([
+    { covered: 'by another screen', hide: (app: ReturnType<typeof hallOn>) => app.nav.open('/' + ROUTES.oftenRunCity), show: (app: ReturnType<typeof hallOn>) => app.nav.back() },
+    { covered: 'by the phone (app in the background)', hide: (app: ReturnType<typeof hallOn>) => app.platform.chrome.setVisible(false), show: (app: ReturnType<typeof hallOn>) => app.platform.chrome.setVisible(true) },
+  ])('not while the hall is covered $covered, and again once it is shown', async ({ hide, show }) => {
+    const { app } = await openHall();
+    await hide(app);
+    await settle(app);
+    app.platform.device.goOnline();
+    await settle(app);
+    expect(callsTo(app, P.aggregation)).toHaveLength(1);
+    await show(app);
+    await settle(app);
+    app.platform.device.goOnline();
+    await settle(app);
+    expect([callsTo(app, P.aggregation).length, app.platform.device.onlineListeners]).toEqual([2, 1]);
+  });
+});
+
 describe('status and reason codes', () => {
   it.each([
     { status: 2, reason: 1, opens: true },
@@ -320,6 +351,20 @@ describe('intent cities', () => {
     expect(toastTitles(app)).toEqual([TOASTS.noIntent, TOASTS.noPosition, TOASTS.noWishCity]);
     expect(callsTo(app, P.wish)).toEqual([]);
     expect(hall.state).toMatchObject({ switchType: '1', location: ['甲省', '甲二市', '甲三区'], currentCityData: { locationLat: 5, locationLng: 0.5 } });
+  });
+
+  it('cancelling the wish picker after turning it goes back to the confirmed city, which the label and the save agree on', async () => {
+    const { app, hall } = await ready();
+    hall.getCity(['1']);
+    hall.selectCity(0, 1);
+    hall.changeEventHandle([1, 0]);
+    hall.openWishPicker();
+    hall.selectCity(0, 0);
+    hall.selectCity(1, 2);
+    hall.cancelWishPicker();
+    expect([hall.wishLabel, hall.state.cityData[1], hall.state.cityIndex, hall.state.wishPickerShow]).toEqual(['乙省 乙一市', ['乙一市'], [1, 0], false]);
+    await hall.notarize();
+    expect(JSON.parse(String(callsTo(app, P.wish)[0]!.data.wishJourneyList))).toEqual([{ end: { province: '乙省', city: '乙一市', code: '200100' } }]);
   });
 
   it('a save in status 9 keeps the wished city and turns the button to "已上线"', async () => {
@@ -642,6 +687,17 @@ describe('dispatch preference', () => {
   });
 });
 
+describe('dispatch preference before the service named one', () => {
+  it('"确定" with no choice made closes the dialog and sends nothing', async () => {
+    const { app, hall } = await openHall({ [api.robOrder.getGradDriverInfo.path]: refused('服务繁忙，请稍后再试') });
+    expect([hall.state.enforceDispatchFlag, hall.dispatchLabel]).toEqual([null, '']);
+    hall.showModalBox();
+    await hall.betterSend();
+    await settle(app);
+    expect([hall.state.hideModalBox, callsTo(app, api.robOrder.enforceDispatch.path), toastTitles(app)]).toEqual([false, [], ['服务繁忙，请稍后再试']]);
+  });
+});
+
 describe('on the driver service', () => {
   const service = useTestService();
 
@@ -654,6 +710,8 @@ describe('on the driver service', () => {
     app.platform.device.position = { latitude: 39.9087, longitude: 116.3975 };
     const hall = await openScreen<GrabHall>(app, ROUTES.hall);
     expect([hall.state.currentStatus, hall.state.intentionChoose, hall.state.currentCityFlag]).toEqual([2, true, true]);
+    // The deposit is read from the record the service answers it in.
+    expect(hall.state.fine).toBe(200);
 
     // "我想去" 天津市, and the position the phone reported.
     hall.getCity(['1']);

@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import { EndpointCatalogue } from '../../../../contract/endpoints';
-import type { GrabAggregation, GrabCombination } from '../../../../contract/records';
+import type { GrabAggregation, GrabCombination, HallConfig } from '../../../../contract/records';
 import { NoviceGuide } from '../../../components/novice-guide/noviceGuide';
 import type { UpgradeRemind } from '../../../components/upgrade-remind/upgradeRemind';
 import { showFailure } from '../../../core/busyCall';
@@ -23,6 +23,9 @@ export const DEFAULT_REPOLL_MS = 300000;
 const MINUTE_MS = 60 * 1000;
 
 export const TOASTS = { ...INTENT_TOASTS, ...DISTRIBUTION_TOASTS } as const;
+
+/** The deposit forfeited per cancellation: `init` answers it as a record holding the amount. */
+const depositOf = (data: Partial<HallConfig> | null | undefined): number => Number(data?.rejectOrderDepositAbate?.rejectOrderDepositAbate) || 0;
 
 /** A repoll interval in minutes as milliseconds; 0, absent and non-numbers give the default. */
 export function repollDelay(minutes: unknown): number {
@@ -49,6 +52,12 @@ export default class GrabHall extends Screen<GrabHallState> {
 
   private repollTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
+  /** The aggregation reply of the last load, handled (a failure included). */
+  private aggregation: Promise<void> = Promise.resolve();
+  /** Stops listening for the phone coming back online; set while the hall is shown. */
+  private stopOnlineWatch: (() => void) | undefined;
+  /** A load the phone's coming back online started, not yet answered. */
+  private reloadingOnline = false;
 
   // Creation, loading, showing -------------------------------------------------------------------
 
@@ -69,11 +78,33 @@ export default class GrabHall extends Screen<GrabHallState> {
     );
     this.state.enforceDispatchFlag = this.storedDispatchFlag();
     if (this.robOrderUpdate) this.loadOrder(this.state.pageNo);
+    this.stopOnlineWatch ??= this.ctx.device.onBackOnline(() => this.reloadOnline());
+  }
+
+  onHide(): void {
+    this.endOnlineWatch();
   }
 
   onUnload(): void {
     this.destroyed = true;
     this.cancelRepoll();
+    this.endOnlineWatch();
+  }
+
+  /**
+   * Back online after an outage: a failed load would otherwise wait five minutes for its re-poll.
+   * A burst of reports loads once: the next report counts only after that load is answered.
+   */
+  private reloadOnline(): void {
+    if (this.reloadingOnline) return;
+    this.reloadingOnline = true;
+    this.loadOrder(this.state.pageNo);
+    void this.aggregation.finally(() => (this.reloadingOnline = false));
+  }
+
+  private endOnlineWatch(): void {
+    this.stopOnlineWatch?.();
+    this.stopOnlineWatch = undefined;
   }
 
   onPullDownRefresh(): void {
@@ -106,7 +137,7 @@ export default class GrabHall extends Screen<GrabHallState> {
   private async load(): Promise<void> {
     try {
       const reply = await this.ctx.client.request({ url: api.robOrder.init });
-      this.state.fine = Number(reply.data?.rejectOrderDepositAbate) || 0;
+      this.state.fine = depositOf(reply.data);
     } catch {
       return;
     }
@@ -141,7 +172,7 @@ export default class GrabHall extends Screen<GrabHallState> {
     );
     void client.request({ url: api.robOrder.init, notLoading: true }).then(
       (reply) => {
-        if (reply.data) this.state.fine = Number(reply.data.rejectOrderDepositAbate) || 0;
+        if (reply.data) this.state.fine = depositOf(reply.data);
       },
       () => undefined,
     );
@@ -151,7 +182,7 @@ export default class GrabHall extends Screen<GrabHallState> {
       },
       () => undefined,
     );
-    void client.request({ url: api.robOrder.aggregationList, data: { pageNo } }).then(
+    this.aggregation = client.request({ url: api.robOrder.aggregationList, data: { pageNo } }).then(
       (reply) => {
         let interval: unknown;
         try {
@@ -222,6 +253,9 @@ export default class GrabHall extends Screen<GrabHallState> {
   }
   closePickers(): void {
     this.intent.closePickers();
+  }
+  cancelWishPicker(): void {
+    this.intent.cancelWishPicker();
   }
   selectCity(column: number, index: number): void {
     this.intent.selectCity(column, index);
@@ -312,10 +346,15 @@ export default class GrabHall extends Screen<GrabHallState> {
     this.state.enforceDispatchFlag = parseInt(String(value), 10);
   }
 
-  /** Saves the choice; the store takes the service's value with the next load cycle. */
+  /** Saves the choice; the store takes the service's value with the next load cycle. With no choice made yet there is nothing to save. */
   async betterSend(): Promise<void> {
+    const flag = this.state.enforceDispatchFlag;
+    if (flag === null) {
+      this.state.hideModalBox = false;
+      return;
+    }
     try {
-      await this.ctx.client.request({ url: api.robOrder.enforceDispatch, data: { receiveEnforceDispatchFlag: this.state.enforceDispatchFlag ?? undefined } });
+      await this.ctx.client.request({ url: api.robOrder.enforceDispatch, data: { receiveEnforceDispatchFlag: flag } });
     } catch (failure) {
       showFailure(this.ctx.ui, failure);
     }
