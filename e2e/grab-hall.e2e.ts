@@ -1,10 +1,11 @@
 // The order-grabbing hall in a real browser: an approved driver saves his intent, joins the grab for
 // a combination through the confirmation dialog, and after the draw sees the won record.
 import { describe, expect, it } from 'vitest';
-import { chromiumOrSkip, createDriverToken, expectScreen, usePhoneBrowser } from './support';
+import { chromiumOrSkip, createDriverToken, expectScreen, smallestTextPx, usePhoneBrowser } from './support';
 
 const HALL = 'pages/tabBar/rob_order/rob_order';
 const PHONE = '13900002222';
+const OFTEN_RUN_UNSET = '13900002223';
 
 const chromiumPath = chromiumOrSkip();
 
@@ -64,6 +65,8 @@ describe.skipIf(!chromiumPath)('grab hall in a phone browser', () => {
     const grab = hall.getByRole('button', { name: /^抢单/ });
     await grab.waitFor({ state: 'visible' });
     await expect.poll(() => hall.getByText('北京市', { exact: false }).count()).toBeGreaterThan(0);
+    // The card's small print ("当前热度", "需1人") is 12 px at least.
+    expect(await smallestTextPx(hall.locator('article.item'))).toBeGreaterThanOrEqual(12);
     await grab.tap();
     const confirm = page.getByRole('dialog').filter({ hasText: '确认参与抢单' });
     await confirm.waitFor({ state: 'visible' });
@@ -83,5 +86,39 @@ describe.skipIf(!chromiumPath)('grab hall in a phone browser', () => {
     await hall.getByRole('img', { name: '已中签' }).waitFor({ state: 'visible' });
     await expect.poll(() => hall.getByRole('button', { name: /^抢单/ }).count()).toBe(0);
     expect(combinationNo).not.toBe('');
+  });
+
+  it('a driver without often-run cities reads why, with "去设置" under the reason at every phone width', async () => {
+    const { server } = suite;
+    const token = await createDriverToken(server, OFTEN_RUN_UNSET);
+    await server.ops('set-driver', '--phone', OFTEN_RUN_UNSET, '--approvalFlag', '1', '--driveLicenceType', 'A2', '--name', '李四');
+    await server.ops('set-schedule', '--times', farFromNow());
+    await server.ops('run-draw');
+    await server.ops('open-grab', '--minutes', '30');
+    await server.ops('add-combination', '--from', '北京市', '--to', '天津市');
+
+    const page = await (await suite.newContext(token)).newPage();
+    await page.goto('/');
+    const { section: hall } = await expectScreen(page, HALL);
+    // "常跑城市都可以" alone, with no often-run city set.
+    const intent = page.getByRole('dialog', { name: '意向选择' });
+    await intent.waitFor({ state: 'visible' });
+    const position = intent.getByRole('button', { name: /北京市/ });
+    const switchCity = intent.getByRole('button', { name: '点击切换' });
+    await expect.poll(async () => (await position.count()) + (await switchCity.count())).toBeGreaterThan(0);
+    if ((await position.count()) === 0) await switchCity.tap();
+    await intent.getByRole('button', { name: '确认', exact: true }).tap();
+    await intent.waitFor({ state: 'hidden' });
+
+    const reason = hall.getByText('您还没有设置常跑城市', { exact: true });
+    const setUp = hall.getByRole('button', { name: '去设置' });
+    for (const width of [320, 375, 430]) {
+      await page.setViewportSize({ width, height: 640 });
+      await setUp.waitFor({ state: 'visible' });
+      const [text, link] = [(await reason.boundingBox())!, (await setUp.boundingBox())!];
+      expect({ width, linkBelowText: link.y >= text.y + text.height }).toEqual({ width, linkBelowText: true });
+    }
+    await setUp.tap();
+    await expectScreen(page, 'subpackage/resort_city/resort_city');
   });
 });

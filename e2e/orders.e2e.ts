@@ -2,7 +2,7 @@
 // when an operator assigns one while the tab is shown (the page's clock advanced past the 30 s
 // watch), opens the details, returns an order there, and copies a customer's invoicing details.
 import { describe, expect, it } from 'vitest';
-import { chromiumOrSkip, createDriverToken, expectScreen, usePhoneBrowser } from './support';
+import { chromiumOrSkip, createDriverToken, expectScreen, smallestTextPx, usePhoneBrowser } from './support';
 
 const ORDERS = 'pages/tabBar/order/order';
 const DETAILS = 'subpackage/order_details/order_details';
@@ -49,6 +49,9 @@ describe.skipIf(!chromiumPath)('my orders in a phone browser', () => {
     await card(first).waitFor({ state: 'visible' });
     await card(pair).waitFor({ state: 'visible' });
     await expect.poll(() => card(first).getByText('待发车').count()).toBe(1);
+    // The fee lines' "待支付" tags are no smaller print than the rest of the card.
+    expect(await card(first).getByText('待支付').count()).toBeGreaterThan(0);
+    expect(await smallestTextPx(card(first))).toBeGreaterThanOrEqual(12);
 
     // An order assigned while the tab is shown raises the notice at the next watch, 30 s on.
     const third = lastLine(await server.ops('assign-order', '--phone', PHONE));

@@ -238,3 +238,16 @@ export function usePhoneBrowser(chromiumPath: string | undefined) {
     },
   };
 }
+
+/** The smallest font size, in CSS px, of the text drawn inside what `locator` finds (Infinity when there is none). */
+export async function smallestTextPx(locator: Locator): Promise<number> {
+  const sizes = await locator.evaluateAll((roots) =>
+    roots.flatMap((root) =>
+      [root, ...root.querySelectorAll('*')]
+        .filter((el) => [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== ''))
+        .filter((el) => (el as HTMLElement).checkVisibility())
+        .map((el) => parseFloat(getComputedStyle(el).fontSize)),
+    ),
+  );
+  return Math.min(...sizes);
+}

@@ -36,6 +36,19 @@ const STEPS: Record<string, Step[][]> = {
     [tap('.auth__step[data-step="3"]')],
   ],
   [ROUTES.setup]: [[tap('.setup__sign-out')]],
+  [ROUTES.hall]: [[tap('.hall__dispatch')]],
+  [ROUTES.servicePoints]: [[tap('.points__info')], [tap('.points__link--dark')], [tap('.points__link--dark'), tap('.filter__date')]],
+  [ROUTES.driverInterests]: [[tap('.tile')], [tap('.task:last-child .task__button')]],
+};
+
+/**
+ * Links inline in running text, which the walk would excuse, that drivers tap on their own: they
+ * reach the full height all the same.
+ */
+const TALL_INLINE: Record<string, string> = {
+  [ROUTES.contactUs]: '.letter__email',
+  [ROUTES.signIn]: '.agreement__link',
+  [ROUTES.oneTapSignIn]: '.agreement__link',
 };
 
 interface Fault {
@@ -45,8 +58,8 @@ interface Fault {
 }
 
 /** The faults of what is on view: small touch targets and inputs or icon buttons without a name. */
-function faultsOnView(page: Page, minSize: number): Promise<Fault[]> {
-  return page.evaluate((min) => {
+function faultsOnView(page: Page, minSize: number, tallInline = ''): Promise<Fault[]> {
+  return page.evaluate(({ min, tallInline }) => {
     const faults: { what: string; text: string; size?: string }[] = [];
     const visible = (el: Element) => (el as HTMLElement).checkVisibility?.({ checkOpacity: true, checkVisibilityCSS: true }) ?? true;
     const hasClick = (el: Element) => {
@@ -86,7 +99,7 @@ function faultsOnView(page: Page, minSize: number): Promise<Fault[]> {
       if (el.matches('input, select, textarea') && nameOf(el) === '') faults.push({ what: `${describe(el)} has no accessible name`, text: (el as HTMLInputElement).placeholder ?? '' });
       // A dialog's backdrop (a tap outside closes it) is no icon button.
       if (el.matches('button, [role="button"]') && !el.matches('.van-overlay') && text === '' && nameOf(el) === '') faults.push({ what: `${describe(el)} is an icon button without a name`, text });
-      if (inlineInText(el)) continue;
+      if (inlineInText(el) && !(tallInline && el.matches(tallInline))) continue;
       // An input is touched through its row when the row takes the tap for it.
       let touched: Element = el;
       if (el.matches('input, textarea, select')) {
@@ -100,7 +113,7 @@ function faultsOnView(page: Page, minSize: number): Promise<Fault[]> {
       }
     }
     return faults;
-  }, minSize);
+  }, { min: minSize, tallInline });
 }
 
 const chromiumPath = chromiumOrSkip();
@@ -127,7 +140,8 @@ describe.skipIf(!chromiumPath)('every screen is tappable and named', () => {
       await page.waitForTimeout(300);
     };
     await open();
-    const found: Record<string, Fault[]> = { screen: await faultsOnView(page, MIN_SIZE) };
+    const found: Record<string, Fault[]> = { screen: await faultsOnView(page, MIN_SIZE, TALL_INLINE[route]) };
+    if (TALL_INLINE[route]) expect(await page.locator(`section.screen:visible ${TALL_INLINE[route]}`).count()).toBeGreaterThan(0);
     for (const [index, steps] of (STEPS[route] ?? []).entries()) {
       await open();
       for (const step of steps) await step(page);
