@@ -51,6 +51,12 @@ describe('fixed-point service', () => {
     expect([screen.state.productList, toastTitles(app)]).toEqual([[], []]);
   });
 
+  it('a point the service left at 0, 0 opens no map', async () => {
+    const { app, screen } = await onService(HERE, { body: { code: '0', data: { productList: [POINT] } } });
+    await screen.navigate({ ...POINT, lat: 0, lng: 0 });
+    expect(app.platform.device.mapRoutes).toEqual([]);
+  });
+
   it('without a position, "导航" opens nothing', async () => {
     const { app, screen } = await onService(HERE, { body: { code: '0', data: { productList: [POINT] } } });
     app.platform.device.position = null;

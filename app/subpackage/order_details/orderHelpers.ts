@@ -12,10 +12,22 @@ export const amountOf = (value: unknown): number => {
 export const DEFAULT_DESTINATION = '地图选定位置';
 
 /**
+ * Whether a place has a point to route to. The service answers 0, 0 for a place whose point was
+ * never set (no place a car is handed over lies there), and a missing or non-numeric coordinate
+ * is no point either.
+ */
+export function hasPoint(latitude: unknown, longitude: unknown): boolean {
+  const lat = Number(shown(latitude) || NaN);
+  const lng = Number(shown(longitude) || NaN);
+  return Number.isFinite(lat) && Number.isFinite(lng) && !(lat === 0 && lng === 0);
+}
+
+/**
  * The system map with a route from where the phone is to the point. Without the phone's position
- * there is no start, and nothing opens.
+ * there is no start, and without a point no end: nothing opens.
  */
 export async function openRouteTo(device: Device, to: { latitude: unknown; longitude: unknown; name?: string }): Promise<void> {
+  if (!hasPoint(to.latitude, to.longitude)) return;
   let from;
   try {
     from = await device.getPosition();

@@ -139,6 +139,19 @@ describe('order details', () => {
   });
 
   it.each([
+    { place: 'parking place', none: { parkingIndexLat: 0, parkingIndexLng: 0 }, shown: (s: OrderDetailsScreen) => s.parkingHasPoint, go: (s: OrderDetailsScreen) => s.routeToParking() },
+    { place: 'parking place', none: { parkingIndexLat: undefined, parkingIndexLng: undefined }, shown: (s: OrderDetailsScreen) => s.parkingHasPoint, go: (s: OrderDetailsScreen) => s.routeToParking() },
+    { place: 'papers', none: { receiveReceiptsLat: 0, receiveReceiptsLng: 0 }, shown: (s: OrderDetailsScreen) => s.papersHasPoint, go: (s: OrderDetailsScreen) => s.routeToPapers() },
+  ])('a $place with no point ($none) has no guide icon and opens no map', async ({ none, shown, go }) => {
+    const placed = await onDetails();
+    expect(shown(placed.screen)).toBe(true);
+    const { app, screen } = await onDetails(detail(none as Partial<OrderDetail>));
+    app.platform.device.position = HERE;
+    await go(screen);
+    expect([shown(screen), app.platform.device.mapRoutes]).toEqual([false, []]);
+  });
+
+  it.each([
     { number: '13700001111', dialled: ['13700001111'], toasts: [] },
     { number: '', dialled: [], toasts: ['拨打失败'] },
     { number: 'null', dialled: [], toasts: ['拨打失败'] },

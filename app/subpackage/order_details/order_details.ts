@@ -5,7 +5,7 @@ import { DepartureGate, dialNumber } from '../../components/departure-gate/depar
 import { BusyCall, callService } from '../../core/busyCall';
 import { Screen, type PageQuery } from '../../shell/screen';
 import { at, ROUTES } from '../../shell/screenTable';
-import { amountOf, openRouteTo, shown } from './orderHelpers';
+import { amountOf, hasPoint, openRouteTo, shown } from './orderHelpers';
 
 export const RETURNED = '退单成功';
 export const RETURN_QUESTION = '确认拒绝该订单？退单后您将面临沉重的处罚以及罚款。';
@@ -99,6 +99,15 @@ export default class OrderDetailsScreen extends Screen<OrderDetailsState> {
 
   dial(number: unknown): void {
     dialNumber(this.ctx.ui, number);
+  }
+
+  /** The guide icons show only for a place that has a point. */
+  get parkingHasPoint(): boolean {
+    return hasPoint(this.state.orderInfo.parkingIndexLat, this.state.orderInfo.parkingIndexLng);
+  }
+
+  get papersHasPoint(): boolean {
+    return hasPoint(this.state.orderInfo.receiveReceiptsLat, this.state.orderInfo.receiveReceiptsLng);
   }
 
   routeToParking(): Promise<void> {
