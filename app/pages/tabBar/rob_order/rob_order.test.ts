@@ -545,6 +545,20 @@ describe('team distribution', () => {
     hall.distributionConfirm();
   };
 
+  it.each([
+    { name: 'no list (he left the team)', reply: { teamId: '', teamMemberList: null, msgDtoList: [] } },
+    { name: 'no data', reply: null },
+  ])('a later load answering $name forgets the old members', async ({ reply }) => {
+    let answer: unknown = { teamId: 7, teamMemberList: TEAM, msgDtoList: [] };
+    const { app, hall } = await openHall({ [P.team]: () => ok(answer) });
+    await settle(app);
+    expect(hall.state.driverTeam).toEqual(TEAM);
+    answer = reply;
+    hall.loadOrder(0);
+    await settle(app);
+    expect(hall.state.driverTeam).toEqual([]);
+  });
+
   it('the captain must take one: a member who holds an order cannot get a second', async () => {
     const { app, hall } = await distributing();
     give(hall, 0, 8);

@@ -178,7 +178,8 @@ export default class GrabHall extends Screen<GrabHallState> {
     );
     void client.request({ url: api.robOrder.myTeam, notLoading: true }).then(
       (reply) => {
-        if (Array.isArray(reply.data?.teamMemberList)) this.state.driverTeam = reply.data.teamMemberList;
+        // A success without a list is no team (he left or was removed): the old members must not stay.
+        this.state.driverTeam = Array.isArray(reply.data?.teamMemberList) ? reply.data.teamMemberList : [];
       },
       () => undefined,
     );
