@@ -1,4 +1,5 @@
-// Signing out from the settings in a real browser: the token goes, the number stays for the next sign-in.
+// Signing out from the settings in a real browser: the token goes, the number stays for the next
+// sign-in, and the service no longer takes the token; offline the phone still signs out.
 import { describe, expect, it } from 'vitest';
 import { chromiumOrSkip, createDriverToken, expectScreen, usePhoneBrowser } from './support';
 
@@ -45,6 +46,29 @@ describe.skipIf(!chromiumPath)('account screens in a phone browser', () => {
     const stored = await page.evaluate(() => ({ token: localStorage.getItem('driver:token'), driver: localStorage.getItem('driver:driver') }));
     expect(stored.token).toBeNull();
     expect(JSON.parse(stored.driver!)).toMatchObject({ phone: PHONE });
+    expect(await page.locator('section.screen').count()).toBe(1);
+    // Whoever copied the token (it travels in every address) is refused from now on.
+    const copied = () => fetch(`${suite.server.url}/api/driver/info?token=${token}`, { method: 'POST' }).then((r) => r.json());
+    await expect.poll(async () => (await copied()).code).toBe('4010');
+  });
+
+  it('signing out without a network still lands on sign-in, without the token', async () => {
+    const token = await createDriverToken(suite.server, PHONE);
+    const context = await suite.newContext(token);
+    const page = await context.newPage();
+    await page.goto('/');
+    await expectScreen(page, HALL);
+    await page.evaluate((route) => (location.hash = `#/${route}`), SETUP);
+    await expectScreen(page, SETUP);
+
+    await context.setOffline(true);
+    await page.locator(`section.screen[data-route="${SETUP}"]`).getByText('退出登录', { exact: true }).tap();
+    const dialog = page.locator('.van-dialog');
+    await dialog.getByText('您确定要退出吗').waitFor({ state: 'visible' });
+    await dialog.locator('.van-dialog__confirm').tap();
+
+    await expectScreen(page, SIGN_IN);
+    expect(await page.evaluate(() => localStorage.getItem('driver:token'))).toBeNull();
     expect(await page.locator('section.screen').count()).toBe(1);
   });
 });

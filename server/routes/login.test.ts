@@ -1,10 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { EndpointCatalogue } from '../../contract/endpoints';
+import type { FastifyInstance } from 'fastify';
+import { directPaths, EndpointCatalogue } from '../../contract/endpoints';
+import { buildApp } from '../app';
+import { SESSION_CONFIRMED_FOR_MS } from '../domain/sessions/sessions';
 import { commands } from '../ops/commands/index';
 import { readOutbox } from '../sms/sender';
 import { callForm } from '../testing/http';
-import { useTestService } from '../testing/testService';
+import { startTwoInstances, useTestService } from '../testing/testService';
 import { sealPhoneData, phonePlainText } from '../wechat/testing';
 import type { LocalWeChat } from '../wechat/wechat';
 
@@ -123,6 +126,36 @@ describe('sign-in by WeChat phone number', () => {
   it('a code the stand-in never issued is refused', async () => {
     const sealed = encrypt(randomBytes(16).toString('base64'), phoneData());
     expect(await post(EndpointCatalogue.api.login.weixinLogin.path, { jsCode: 'made-up', ...sealed })).toMatchObject({ code: '400', message: '微信登录已失效，请重新点击登录' });
+  });
+});
+
+describe('sign-out', () => {
+  const flagOn = async (app: FastifyInstance, token: string) => (await callForm(app, 'GET', `${EndpointCatalogue.api.flag.path}?token=${token}`)).code;
+  const signOut = (app: FastifyInstance, token: string) => callForm(app, 'POST', `${directPaths.logout.path}?token=${token}`, {});
+
+  it('ends the session on the instance it reached at once and on another within a second; every token answers "0"', async () => {
+    const { first, second, clock, close } = await startTwoInstances();
+    const apps = [await buildApp(first), await buildApp(second)];
+    try {
+      const { driver } = await first.account.findOrCreate({ phone: PHONE });
+      const [token, otherSession] = [await first.sessions.issue(driver.id), await first.sessions.issue(driver.id)];
+      // Both instances have confirmed both sessions and answer them from memory.
+      for (const app of apps) expect([await flagOn(app, token), await flagOn(app, otherSession)]).toEqual(['0', '0']);
+
+      const answered = { code: '0', message: '已退出登录', data: null };
+      expect(await signOut(apps[0]!, token)).toEqual(answered);
+      expect(await flagOn(apps[0]!, token)).toBe('4010');
+      expect(SESSION_CONFIRMED_FOR_MS).toBeLessThan(1000);
+      clock.advance(SESSION_CONFIRMED_FOR_MS);
+      expect(await flagOn(apps[1]!, token)).toBe('4010');
+
+      // A retry, an unknown token and none at all are answered alike, and end nothing else.
+      for (const again of [token, randomBytes(32).toString('base64url'), '']) expect(await signOut(apps[1]!, again)).toEqual(answered);
+      for (const app of apps) expect(await flagOn(app, otherSession)).toBe('0');
+    } finally {
+      for (const app of apps) await app.close();
+      await close();
+    }
   });
 });
 

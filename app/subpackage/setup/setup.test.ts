@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { findDriver, toDriverProfile } from '../../../server/domain/account/drivers';
 import { useTestService } from '../../../server/testing/testService';
-import { EndpointCatalogue } from '../../../contract/endpoints';
-import { appOnService, settle } from '../../testing/harness';
+import { directPaths, EndpointCatalogue } from '../../../contract/endpoints';
+import { appOnService, callsTo, settle } from '../../testing/harness';
 import { ROUTES } from '../../shell/screenTable';
 import type SetupScreen from './setup';
 
@@ -11,7 +10,7 @@ const service = useTestService();
 
 async function onSettings() {
   const { token, driverId } = await service.signIn({ phone: PHONE });
-  const driver = toDriverProfile((await findDriver(service.services.store.db, driverId))!);
+  const driver = await service.services.account.profile(driverId);
   const app = appOnService(service.app, { stored: { token, driver, newGuide: true } });
   await app.nav.relaunch(ROUTES.my);
   await app.nav.open('/' + ROUTES.setup);
@@ -45,6 +44,33 @@ describe('sign-out', () => {
     void app.client.request({ url: EndpointCatalogue.api.flag, notNeedJump: true });
     await settle(app);
     expect(app.http.sent[before]!.url).toMatch(/\?token=$/);
+    expect(app.faults).toEqual([]);
+  });
+
+  it('tells the service quietly, so the token no longer works for whoever copied it', async () => {
+    const { app, token, screen } = await onSettings();
+    const loadingShown = app.platform.feedback.loadingShown;
+    screen.askSignOut();
+    screen.signOut();
+    await settle(app);
+    expect(callsTo(app, directPaths.logout.path).map((c) => [c.method, c.url.endsWith(`?token=${token}`)])).toEqual([['POST', true]]);
+    expect(app.platform.feedback.loadingShown).toBe(loadingShown);
+    const copied = await service.app.inject({ method: 'GET', url: `${EndpointCatalogue.api.flag.path}?token=${token}` });
+    expect(copied.json()).toMatchObject({ code: '4010' });
+  });
+
+  it('offline, still forgets the token and lands on sign-in at once', async () => {
+    const { app, screen } = await onSettings();
+    app.http.offline = true;
+    screen.askSignOut();
+    screen.signOut();
+    // Forgotten before any answer could have come.
+    expect(app.store.get('token')).toBe('');
+    await settle(app);
+    expect(app.routes()).toEqual([ROUTES.signIn]);
+    expect(app.store.get('token')).toBe('');
+    expect(callsTo(app, directPaths.logout.path)).toHaveLength(1);
+    expect(app.platform.feedback.toasts).toEqual([]);
     expect(app.faults).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { directPaths } from '../../../contract/endpoints';
 import { Screen } from '../../shell/screen';
 import { at, ROUTES } from '../../shell/screenTable';
 
@@ -38,9 +39,15 @@ export default class SetupScreen extends Screen<SetupState> {
     this.state.signOutAsked = false;
   }
 
-  /** The driver record stays, so the sign-in screen can offer the last number again. */
+  /**
+   * The service is told to end the session (the token travels in every address, so a copy of it
+   * would otherwise work on), but nothing waits for its answer: offline too, the token is
+   * forgotten at once. The driver record stays, so the sign-in screen can offer the last number again.
+   */
   signOut(): void {
     this.state.signOutAsked = false;
+    // The address, with the token, is made before the token is removed.
+    this.ctx.client.request({ url: directPaths.logout, notLoading: true, notNeedJump: true }).catch(() => undefined);
     this.ctx.store.remove('token');
     void this.ctx.nav.relaunch(ROUTES.signIn);
   }

@@ -7,7 +7,6 @@ import type { Executor } from '../../store/db';
 import type { Database } from '../../store/schema';
 import { decryptPhoneNumber, type WeChatAccounts } from '../../wechat/wechat';
 import type { Account } from '../account/account';
-import { toDriverProfile } from '../account/drivers';
 import type { Clock } from '../clock';
 import { refuse } from '../refusal';
 import type { Sessions } from '../sessions/sessions';
@@ -27,9 +26,10 @@ function sourceTypeOf(value: string | undefined): string {
 }
 
 /**
- * Sign-in by SMS code or WeChat phone number, and the landing page's visit count. A number seen for
- * the first time registers a new driver (not yet authenticated, grade 1, no face on record) under
- * the channel it came through. Every sign-in is a new session; older ones stay valid until they expire.
+ * Sign-in by SMS code or WeChat phone number, sign-out, and the landing page's visit count. A number
+ * seen for the first time registers a new driver (not yet authenticated, grade 1, no face on record)
+ * under the channel it came through. Every sign-in is a new session; older ones stay valid until
+ * they expire or are signed out.
  */
 export class SignIn {
   constructor(
@@ -65,6 +65,14 @@ export class SignIn {
     return this.signInHolder({ phone, sourceType, method: 'wechat' });
   }
 
+  /**
+   * Sign-out: the session the token names ends on every instance (through the revocation log). An
+   * unknown or ended token changes nothing, and the caller is told nothing about which it was.
+   */
+  async signOut(token: string): Promise<void> {
+    if (token !== '') await this.sessions.revoke(token);
+  }
+
   /** Counts one visit of the landing page under its channel, per Shanghai calendar day. */
   async countVisit(sourceType: string): Promise<void> {
     if (!isSourceType(sourceType)) refuse('来源类型不正确');
@@ -84,6 +92,6 @@ export class SignIn {
       .insertInto('signIn')
       .values({ driverId: driver.id, method: sign.method, sourceType: sign.sourceType, createdAt: this.clock.now() })
       .execute();
-    return { token, driver: toDriverProfile(driver) };
+    return { token, driver: await this.account.profile(driver.id) };
   }
 }
