@@ -161,6 +161,8 @@ export interface ServedSettings {
   remotePictureBase: string;
   complaintEmail: string;
   hotline: string;
+  /** The regional bases' customer-service lines, one "<base>：<phone>" a line. */
+  customerServiceContacts: string[];
 }
 
 /** A driver signed in: the session token and his record. */
@@ -293,9 +295,10 @@ export interface GradDriverInfo {
   enforceDispatchFlag: DispatchPreference;
 }
 
-/** `robOrder.init`: the deposit in yuan forfeited for each won order a driver gives back. */
+/** `robOrder.init`: the driver-side configuration, the screens read its amounts inside a record of their own name. */
 export interface HallConfig {
-  rejectOrderDepositAbate: number;
+  /** `rejectOrderDepositAbate`: the deposit in yuan forfeited for each won order a driver gives back. */
+  rejectOrderDepositAbate: { rejectOrderDepositAbate: number };
 }
 
 /** `robOrder.robOrderConfirm`: the figures of the grab confirmation. */
@@ -331,23 +334,94 @@ export interface TeamMember {
   teamId: number;
 }
 
-/** A team message: an invitation and what became of it. */
+/** 1 an invitation awaiting an answer; 0 a notice of a change, read with "我知道了". */
+export type TriggerAction = 0 | 1;
+
+/**
+ * A team message: a pending invitation to or from the driver, or an unread notice of what another
+ * driver did to his team. `id` is unique in the list ("i<invitation id>", "m<message id>").
+ */
 export interface TeamMessage {
-  id: number;
+  id: string;
+  /** The invitation's id (for `my.agree`, `my.reject`, `my.revoke`), or the notice's (for `base.msgRead`). */
   msgId: number;
   content: string;
-  /** 1 an invitation awaiting an answer. */
-  triggerAction: number;
+  triggerAction: TriggerAction;
+  /** The invited driver; for a notice, the driver it is for. */
   receiverId: number;
+  /** The inviter, or the driver whose act the notice tells of; the phone in full. */
   senderName: string;
   senderPhone: string;
 }
 
-/** The driver's team (`robOrder.myTeam` and `my.myTeam`); `teamId` "" and lists empty when he has none. */
+/**
+ * The driver's team (`robOrder.myTeam` and `my.myTeam`): `teamId` "" and `teamMemberList` null
+ * when he is in none; members captain first; messages newest first.
+ */
 export interface TeamRecord {
   teamId: number | '';
-  teamMemberList: TeamMember[];
+  teamMemberList: TeamMember[] | null;
   msgDtoList: TeamMessage[];
+}
+
+/** One car of an offered order as its detail lists it. */
+export interface WaybillInfo {
+  id: number;
+  model: string;
+  shaftNum: string;
+  power: string;
+  /** "YYYY-MM-DD HH:mm"; "" when none. */
+  latestArriveTime: string;
+}
+
+/** `robOrder.robOrderDetail`: one order of a combination in full, in the hall's units; no customer contacts. */
+export interface GrabOrderDetail {
+  orderNo: string;
+  combinationOrderNo: string;
+  /** 1 the driver or his team holds the order, 2 his draw of it was lost, 0 neither. */
+  grabOrderStatus: GrabOrderStatus;
+  /** 1 it reached him through the priority channel. */
+  isPrior: 0 | 1;
+  /** 1 one car, 2 a carried pair. */
+  orderType: number;
+  transportMode: string;
+  /** The licence class the combination needs. */
+  certificateCode: string;
+  /** "YYYY-MM-DD HH:mm"; "" when none. */
+  latestPickupTime: string;
+  waybillInfoDTOList: WaybillInfo[];
+  orderFeeDetail: FeeLine[];
+  /** Yuan. */
+  cashReward: number;
+  /** Coins. */
+  coinReward: number;
+  /** Service points. */
+  serviceScoreReward: number;
+  /** 1 settled on completion, 2 monthly, 3 on credit terms. */
+  tailPayBillType: number;
+  transportCompany: string;
+  /** He entered the combination's draw. */
+  isJoinGrabOrder: boolean;
+}
+
+/** One entrant of a drawn combination, in ranking order. */
+export interface GrabRankRow {
+  /** The driver's name, masked but for its first character unless it is the asking driver's; a team's row names its captain. */
+  name: string;
+  /** "个人" or "队伍". */
+  type: string;
+  /** The order's freight, yuan. */
+  totalAmount: number;
+  grabScore: number;
+  isWin: boolean;
+  /** Why he won; "" for the others. */
+  reason: string;
+}
+
+/** `robOrder.getGrabDriverReason`: a page of a drawn combination's ranking and its number of entrants. */
+export interface GrabRanking {
+  grabDriverRankList: GrabRankRow[];
+  grabDriverRankCount: number;
 }
 
 /** A won order of a team waiting for its captain to hand it to a member; amounts in yuan. */
@@ -565,3 +639,85 @@ export interface NearbyProducts {
   /** Nearest first. */
   productList: NearbyProduct[];
 }
+
+// ─── Grades: service points, rules, tasks ───────────────────────────────────────────────────────
+
+/** Kinds of a point change: 1 reward, 2 penalty, 3 expiry. */
+export const POINT_TRADE_TYPES = { reward: 1, penalty: 2, expiry: 3 } as const;
+export type PointTradeType = (typeof POINT_TRADE_TYPES)[keyof typeof POINT_TRADE_TYPES];
+
+/** One change of the driver's service points, newest first in `my.service`. */
+export interface ServicePointFlow {
+  /** What the change was for: the rule's name, or the operator's reason. */
+  businessType: string;
+  /** "order:<orderNo>" for an order's change; "" for none. */
+  businessId: string;
+  tradeType: PointTradeType;
+  /** The points, unsigned. */
+  tradeScore: number;
+  /** The colour the points are drawn in, chosen by `tradeType`. */
+  colorValue: string;
+  /** "YYYY-MM-DD HH:mm:ss", Shanghai time. */
+  createTime: string;
+}
+
+/** `my.service`: the three figures (never filtered) and one page of changes. */
+export interface ServicePointsPage {
+  /** What is left of this month's points. */
+  currentMonthScore: number;
+  /** What is left of the points of the six months before this one. */
+  recentSixMonthsScore: number;
+  /** What is left of the points of the month six back: they expire on the 1st of next month. */
+  nextMonthOverDueScore: number;
+  driverFlowList: ServicePointFlow[];
+}
+
+/** One row of the reward and penalty rules; amounts as the service words them ("+2", "-5", "0", "按订单"). */
+export interface RewardRuleRow {
+  rule: string;
+  /** The condition; "" outside the statistics. */
+  remark: string;
+  coin: string;
+  serviceScore: string;
+}
+
+/** `my.rewardRule`: the four lists of rules, each in the service's order. */
+export interface RewardRules {
+  systemOperation: RewardRuleRow[];
+  businessSpecification: RewardRuleRow[];
+  businessStatistics: RewardRuleRow[];
+  resourceRecommend: RewardRuleRow[];
+}
+
+/** One task of the benefits screen (`my.interests`). */
+export interface StrongReminderTask {
+  /** The task's rule id: `ruleId` of its claim. */
+  id: number;
+  /** What the task asks for; selects the screen's action. */
+  rule: string;
+  taskName: string;
+  taskDescription: string;
+  isHotTask: boolean;
+  /** 1: the reward is shown. */
+  tradeType: number;
+  serviceScore: number;
+  coin: number;
+  /** This period's reward has been claimed. */
+  isReceivedReward: boolean;
+  /** Completions whose reward waits to be claimed. */
+  pendingRewardCount: number;
+  /** 1 for a task that may be done again and again. */
+  isFinishedMultipleTimes: number;
+  acceptSystemDispatch: boolean;
+  acceptExcellentDispatch: boolean;
+  /** Orders to complete this month; 0: no counter. */
+  currMonthNeedReachOrdersCount: number;
+  currMonthCompletedOrdersCount: number;
+}
+
+export interface InterestsReply {
+  strongReminderTasks: StrongReminderTask[];
+}
+
+/** `robOrder.getMinimumRankingPerSegment`: the worst rank that still reaches each grade. */
+export type MinimumRanking = Record<GradeKey, number>;

@@ -63,13 +63,27 @@ const Nothing = Type.Null();
 // The hall's surroundings: team, messages, grade configuration, standing.
 const TeamRecordReply = Type.Object({
   teamId: Type.Union([number, Type.Literal('')]),
-  teamMemberList: Type.Array(Type.Object({ driverId: number, driverName: text, driverPhone: text, captainFlag: number, teamId: number })),
+  // Null without a team: the team screen shows its empty state only when the list is absent.
+  teamMemberList: Type.Union([Type.Array(Type.Object({ driverId: number, driverName: text, driverPhone: text, captainFlag: number, teamId: number })), Type.Null()]),
   msgDtoList: Type.Array(
-    Type.Object({ id: number, msgId: number, content: text, triggerAction: number, receiverId: number, senderName: text, senderPhone: text }),
+    Type.Object({ id: text, msgId: number, content: text, triggerAction: number, receiverId: number, senderName: text, senderPhone: text }),
   ),
 });
+// The team screens' calls: the invitations and the changes answer nothing but their message.
+const teamMy = {
+  check: Nothing,
+  send: Nothing,
+  getName: text,
+  agree: Nothing,
+  reject: Nothing,
+  revoke: Nothing,
+  breakTeam: Nothing,
+  remove: Nothing,
+  leaveTeam: Nothing,
+  oftenRunCity: Nothing,
+};
 const hallRobOrder = {
-  init: Type.Object({ rejectOrderDepositAbate: number }),
+  init: Type.Object({ rejectOrderDepositAbate: Type.Object({ rejectOrderDepositAbate: number }) }),
   getGradDriverInfo: Type.Object({ score: number, enforceDispatchFlag: number }),
   myTeam: TeamRecordReply,
   enforceDispatch: Nothing,
@@ -147,6 +161,31 @@ const grabOrder = { unFinishOrderNoList: Type.Array(text) };
 // The driver's orders: the two lists, the detail (both keys of its path), the gate, the return,
 // the service points near him and the invoicing details.
 const FeeLineReply = Type.Object({ name: text, money: text, status: number });
+// The hall's side screens: one order in full, and the ranking of a drawn combination.
+const grabScreens = {
+  robOrderDetail: Type.Object({
+    orderNo: text,
+    combinationOrderNo: text,
+    grabOrderStatus: number,
+    isPrior: number,
+    orderType: number,
+    transportMode: text,
+    certificateCode: text,
+    latestPickupTime: text,
+    waybillInfoDTOList: Type.Array(Type.Object({ id: number, model: text, shaftNum: text, power: text, latestArriveTime: text })),
+    orderFeeDetail: Type.Array(FeeLineReply),
+    cashReward: number,
+    coinReward: number,
+    serviceScoreReward: number,
+    tailPayBillType: number,
+    transportCompany: text,
+    isJoinGrabOrder: Type.Boolean(),
+  }),
+  getGrabDriverReason: Type.Object({
+    grabDriverRankList: Type.Array(Type.Object({ name: text, type: text, totalAmount: number, grabScore: number, isWin: Type.Boolean(), reason: text })),
+    grabDriverRankCount: number,
+  }),
+};
 const OrderSummaryReply = Type.Object({
   orderNo: text,
   route: text,
@@ -229,6 +268,42 @@ const myOrdersDirect = {
   billingInfo: Type.Object({ billingCompanyName: text, billingCompanyTaxId: text, billingAddressAndPhone: text, billingBankAndAccountNumber: text }),
 };
 
+// Grades: service points and their changes, the rules, the tasks, the rank thresholds.
+const RewardRuleRows = Type.Array(Type.Object({ rule: text, remark: text, coin: text, serviceScore: text }));
+const bool = Type.Boolean();
+const grades = {
+  service: Type.Object({
+    currentMonthScore: number,
+    recentSixMonthsScore: number,
+    nextMonthOverDueScore: number,
+    driverFlowList: Type.Array(Type.Object({ businessType: text, businessId: text, tradeType: number, tradeScore: number, colorValue: text, createTime: text })),
+  }),
+  rewardRule: Type.Object({ systemOperation: RewardRuleRows, businessSpecification: RewardRuleRows, businessStatistics: RewardRuleRows, resourceRecommend: RewardRuleRows }),
+  interests: Type.Object({
+    strongReminderTasks: Type.Array(
+      Type.Object({
+        id: number,
+        rule: text,
+        taskName: text,
+        taskDescription: text,
+        isHotTask: bool,
+        tradeType: number,
+        serviceScore: number,
+        coin: number,
+        isReceivedReward: bool,
+        pendingRewardCount: number,
+        isFinishedMultipleTimes: number,
+        acceptSystemDispatch: bool,
+        acceptExcellentDispatch: bool,
+        currMonthNeedReachOrdersCount: number,
+        currMonthCompletedOrdersCount: number,
+      }),
+    ),
+  }),
+  receiveTaskReward: Nothing,
+  getMinimumRankingPerSegment: Type.Object({ BRONZE: number, SILVER: number, GOLD: number, PLATINUM: number, DIAMOND: number }),
+};
+
 export const replyData = {
   flag: text,
   login: { sendSms: Nothing, codeLogin: SignedInReply, weixinLogin: SignedInReply, getSms: Nothing },
@@ -241,13 +316,18 @@ export const replyData = {
     updateAvatarImg: Nothing,
     sourceStatistics: Nothing,
     myTeam: TeamRecordReply,
+    ...teamMy,
+    service: grades.service,
+    rewardRule: grades.rewardRule,
+    interests: grades.interests,
+    receiveTaskReward: grades.receiveTaskReward,
   },
   location: { updata: Type.Object({ location: text, locationLat: number, locationLng: number }) },
   base: { uploadImage: Type.Object({ imgUrl: text }), OCR: Type.Record(text, text), ...hallBase },
-  robOrder: { ...hallRobOrder, ...grabRobOrder },
+  robOrder: { ...hallRobOrder, ...grabRobOrder, ...grabScreens, getMinimumRankingPerSegment: grades.getMinimumRankingPerSegment },
   order: { ...grabOrder, ...myOrders },
   face: { orderDetail: myOrders.detail },
-  direct: { ...myOrdersDirect },
+  direct: { ...myOrdersDirect, logout: Nothing },
 };
 
 /** The whole envelope around `data`; a refusal carries `data` null under the same schema. */

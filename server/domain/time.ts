@@ -28,3 +28,25 @@ export function shanghaiSecond(time: number | string | null | undefined): string
   if (time === null || time === undefined) return '';
   return shanghaiIso(Number(time)).slice(0, 19).replace('T', ' ');
 }
+
+/** The Shanghai calendar month holding `time`, as yyyymm (202501 for January 2025). */
+export function shanghaiMonth(time: number): number {
+  const d = new Date(time + SHANGHAI_OFFSET_MS);
+  return d.getUTCFullYear() * 100 + d.getUTCMonth() + 1;
+}
+
+/** The month `by` months after (or with a negative `by`, before) a yyyymm month. */
+export function addMonths(month: number, by: number): number {
+  const index = Math.floor(month / 100) * 12 + (month % 100) - 1 + by;
+  return Math.floor(index / 12) * 100 + (index % 12) + 1;
+}
+
+/** The epoch ms at which a yyyymm month begins in Shanghai (00:00 on its 1st). */
+export function startOfShanghaiMonth(month: number): number {
+  return Date.UTC(Math.floor(month / 100), (month % 100) - 1, 1) - SHANGHAI_OFFSET_MS;
+}
+
+/** "YYYY-MM" of a yyyymm month. */
+export function monthText(month: number): string {
+  return `${Math.floor(month / 100)}-${String(month % 100).padStart(2, '0')}`;
+}

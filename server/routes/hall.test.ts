@@ -11,11 +11,11 @@ const call = (method: 'GET' | 'POST', path: string, token: string, form?: Record
   callForm(service.app, method, `${path}?token=${token}`, form) as Promise<{ code: string; message: string; data: any }>;
 
 describe('the hall\'s configuration and the driver\'s standing', () => {
-  it('answers the forfeited deposit in yuan from the setting in fen', async () => {
+  it('answers the forfeited deposit in yuan from the setting in fen, as the record the screens read it from', async () => {
     const { token } = await service.signIn({ phone: '13912345678' });
-    expect((await call('POST', robOrder.init.path, token)).data).toEqual({ rejectOrderDepositAbate: 200 });
+    expect((await call('POST', robOrder.init.path, token)).data).toEqual({ rejectOrderDepositAbate: { rejectOrderDepositAbate: 200 } });
     await service.services.settings.write('rejectOrderDepositAbateFen', '15050');
-    expect((await call('POST', robOrder.init.path, token)).data).toEqual({ rejectOrderDepositAbate: 150.5 });
+    expect((await call('POST', robOrder.init.path, token)).data).toEqual({ rejectOrderDepositAbate: { rejectOrderDepositAbate: 150.5 } });
   });
 
   it('answers the service points as the score and the stored dispatch preference, 1 until one is chosen', async () => {

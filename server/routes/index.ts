@@ -3,7 +3,9 @@ import type { Services } from '../services';
 import { baseRoutes } from './base';
 import { flagRoutes } from './flag';
 import { grabRoutes } from './grab';
+import { gradeRoutes } from './grades';
 import { hallRoutes } from './hall';
+import { hallScreenRoutes } from './hallScreens';
 import { locationRoutes } from './location';
 import { loginRoutes } from './login';
 import { messageRoutes } from './messages';
@@ -11,6 +13,7 @@ import { myAccountRoutes } from './myAccount';
 import { myCertificateRoutes } from './myCertificate';
 import { myOrderRoutes } from './myOrders';
 import { orderRoutes } from './orders';
+import { teamRoutes } from './teams';
 
 /** The service's calls, one module per catalogue group; each gets only the service objects it uses. */
 export function registerRoutes(app: FastifyInstance, services: Services): void {
@@ -23,6 +26,9 @@ export function registerRoutes(app: FastifyInstance, services: Services): void {
   hallRoutes(app, services);
   messageRoutes(app, services.messages);
   grabRoutes(app, services.grab);
+  hallScreenRoutes(app, services.grab);
+  teamRoutes(app, services.teams);
   orderRoutes(app, services.orders);
   myOrderRoutes(app, services.driverOrders);
+  gradeRoutes(app, services.grades);
 }

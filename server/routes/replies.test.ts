@@ -133,7 +133,7 @@ describe('answers written from the reply schemas', () => {
     const msgId = (await services.messages.publish({ msgModule: 0, content: '春节放假通知', driverId: me })).msgId;
     const others = (await services.account.findOrCreate({ phone: '13812345678' })).driver.id;
     await services.teams.form(me, [others]);
-    expect((await call('POST', at('/api/driver/config/init', hallToken))).data).toEqual({ rejectOrderDepositAbate: 200 });
+    expect((await call('POST', at('/api/driver/config/init', hallToken))).data).toEqual({ rejectOrderDepositAbate: { rejectOrderDepositAbate: 200 } });
     await call('POST', at('/api/driver/getGradDriverInfo', hallToken));
     await call('POST', at('/api/driver/enforceDispatch/submit', hallToken), { receiveEnforceDispatchFlag: '3' });
     await call('POST', at('/api/driver/enforceDispatch/submit', hallToken), { receiveEnforceDispatchFlag: '2' });
@@ -180,6 +180,54 @@ describe('answers written from the reply schemas', () => {
     expect((await call('GET', `${at('/api/customer/getBillingInfo', grabToken)}&customerFullName=${encodeURIComponent('华驰')}`)).data.billingCompanyName).toBe('华驰汽车');
     expect((await call('POST', at('/api/driver/order/driverCancelOrder', grabToken), { orderNo })).code).toBe('0');
     await call('POST', at('/api/driver/order/driverCancelOrder', grabToken), { orderNo });
+
+    // Grades: a point change, the flow with a filter and a refusal, the rules, the tasks and a claim.
+    await services.grades.award(grabber, 6, '平台奖励');
+    await services.grades.completeTask(grabber);
+    const flow = await call('GET', `${at('/api/driver/grade/flow/list', grabToken)}&flowType=1&page=1&pageSize=20&tradeType=1&nextMonthOverDue=0`);
+    expect(flow.data.driverFlowList).toHaveLength(1);
+    await call('GET', `${at('/api/driver/grade/flow/list', grabToken)}&flowType=1&page=1&pageSize=20&driverId=${me}`);
+    expect((await call('POST', at('/api/driver/rewardRule', grabToken))).data.systemOperation).toHaveLength(4);
+    expect((await call('POST', at('/api/driver/interests', grabToken))).data.strongReminderTasks).toHaveLength(5);
+    expect((await call('POST', at('/api/driver/grade/receiveTaskReward', grabToken), { ruleId: '4', isFinishedMultipleTimes: '1' })).code).toBe('0');
+    await call('POST', at('/api/driver/grade/receiveTaskReward', grabToken), { ruleId: '4' });
+    await call('GET', at('/api/driver/grade/getMinimumRankingPerSegment', grabToken));
+
+    // The hall's side screens for the grabber: the won order's detail, its ranking, his often-run cities.
+    const won = await services.store.db
+      .selectFrom('transportOrder as o')
+      .innerJoin('grabCombination as c', 'c.id', 'o.combinationId')
+      .innerJoin('grabPeriod as p', 'p.id', 'c.periodId')
+      .select(['o.orderNo', 'p.batchNo'])
+      .where('c.combinationNo', '=', combination)
+      .executeTakeFirstOrThrow();
+    expect((await call('POST', at('/api/driver/grab/grab-order/detail', grabToken), { combinationOrderNo: combination, orderNo: won.orderNo })).data.grabOrderStatus).toBe(1);
+    await call('POST', at('/api/driver/grab/grab-order/detail', grabToken), { combinationOrderNo: combination, orderNo: 'DD0' });
+    const ranked = await call('POST', at('/api/driver/grab/getGrabDriverReason', grabToken), { activityBatchNo: won.batchNo, orderNo: won.orderNo, pageNo: '1', pageSize: '15' });
+    expect(ranked.data.grabDriverRankList).toHaveLength(1);
+    expect((await call('POST', at('/api/driver/oftenRunCity', grabToken), { oftenRunCityList: '[{"end":{"code":"130000"}}]' })).code).toBe('0');
+
+    // The team screens: the grabber invites an approved driver, who turns him down, is invited again and joins.
+    const invitee = (await services.account.findOrCreate({ phone: '13712340000', name: '李小明', approvalFlag: 1 })).driver.id;
+    await services.store.db.updateTable('driver').set({ driveLicenceType: 'A2' }).where('id', '=', invitee).execute();
+    const inviteeToken = await services.sessions.issue(invitee);
+    expect((await call('POST', at('/api/driver/team/member/invite/check', grabToken))).code).toBe('0');
+    expect((await call('POST', at('/api/driver/name/get', grabToken), { phone: '13712340000' })).data).toBe('李**');
+    const pendingOf = async () => (await call('POST', at('/api/driver/team/myTeam', inviteeToken))).data.msgDtoList as unknown as Array<{ msgId: number }>;
+    await call('POST', at('/api/driver/team/member/invite/send', grabToken), { phone: '13712340000' });
+    await call('POST', at('/api/driver/team/member/invite/reject', inviteeToken), { msgId: String((await pendingOf())[0]!.msgId) });
+    expect((await call('POST', at('/api/driver/team/myTeam', grabToken))).data.msgDtoList).toHaveLength(1);
+    await call('POST', at('/api/driver/team/member/invite/send', grabToken), { phone: '13712340000' });
+    await call('POST', at('/api/driver/team/member/invite/revoke', grabToken), { msgId: String((await pendingOf())[0]!.msgId) });
+    await call('POST', at('/api/driver/team/member/invite/send', grabToken), { phone: '13712340000' });
+    await call('POST', at('/api/driver/team/member/invite/agree', inviteeToken), { msgId: String((await pendingOf())[0]!.msgId) });
+    await call('POST', at('/api/driver/team/member/remove', grabToken), { memberId: String(grabber), teamId: String(grabber) });
+    await call('POST', at('/api/driver/team/break', inviteeToken), { teamId: String(grabber) });
+    expect((await call('POST', at('/api/driver/team/member/leave', inviteeToken), { teamId: String(grabber) })).code).toBe('0');
+    expect((await call('POST', at('/api/driver/team/myTeam', inviteeToken))).data.teamMemberList).toBeNull();
+
+    // Sign-out, last: it ends the session it names.
+    expect((await call('POST', at('/api/driver/login/logout', grabToken), {})).code).toBe('0');
 
     // Every endpoint the service binds was called here, but the area list, whose text is written once.
     const bound = listEndpoints()

@@ -15,11 +15,13 @@ export interface GradeBenefitTable {
 /** A message the platform published: to one driver, or to all when `driverId` is null. */
 export interface PublishedMessageTable {
   id: Generated<number>;
-  /** 0 announcement, 2 service-point expiry reminder, 3 grade upgrade ("old,new"). */
+  /** 0 announcement, 2 service-point expiry reminder, 3 grade upgrade ("old,new"), 4 a team notice (never published). */
   msgModule: number;
   content: string;
   driverId: number | null;
   createdAt: number;
+  /** A team notice (module 4): the driver whose act it tells of. */
+  actorId: Generated<number | null>;
 }
 
 /** A driver has read a message; one row per driver and message. */

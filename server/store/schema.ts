@@ -1,7 +1,9 @@
 import type { Generated } from 'kysely';
 import type { GrabTables } from './grabSchema';
+import type { GradeTables, ServicePointFlowTable } from './gradeSchema';
 import type { HallTables } from './hallSchema';
 import type { OrderTables } from './orderSchema';
+import type { TeamTables } from './teamSchema';
 
 /** Tables of the driver service. Money is integer fen, fuel integer millilitres, times epoch ms. */
 export interface DriverTable {
@@ -154,7 +156,7 @@ export interface FlowTable {
   businessId: Generated<string>;
 }
 
-export interface Database extends HallTables, GrabTables, OrderTables {
+export interface Database extends HallTables, GrabTables, OrderTables, GradeTables, TeamTables {
   driver: DriverTable;
   session: SessionTable;
   sessionRevocation: SessionRevocationTable;
@@ -165,5 +167,5 @@ export interface Database extends HallTables, GrabTables, OrderTables {
   sourceVisit: SourceVisitTable;
   signIn: SignInTable;
   coinFlow: FlowTable;
-  servicePointFlow: FlowTable;
+  servicePointFlow: ServicePointFlowTable;
 }

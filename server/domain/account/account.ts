@@ -13,6 +13,13 @@ import { refuse } from '../refusal';
 import { SESSION_REFUSED, type Sessions } from '../sessions/sessions';
 import { changePhonePurpose, type SmsCodes } from '../smsCodes/smsCodes';
 import { findDriver, findDriverByPhone, findProfileRow, toDriverProfile, type DriverRow, type NewDriver } from './drivers';
+import type { Grades } from '../grades/grades';
+import { taskOfRule } from '../grades/tasks';
+import { moveCounts } from '../ledger/pointLots';
+import { inTransaction } from '../../store/locks';
+
+/** The completions this process has seen recorded in each store (they are never taken back). */
+const COMPLETED = new WeakMap<object, Set<string>>();
 
 export const PHONE_TAKEN = '该手机号已被其他账号绑定，请更换手机号';
 
@@ -68,10 +75,11 @@ export class Account {
     private readonly smsCodes: SmsCodes,
     private readonly sessions: Sessions,
     private readonly images: ImageStore,
+    private readonly grades: Grades,
   ) {}
 
   within(trx: Transaction<Database>): Account {
-    return new Account(trx, this.clock, this.smsCodes.within(trx), this.sessions.within(trx), this.images.within(trx));
+    return new Account(trx, this.clock, this.smsCodes.within(trx), this.sessions.within(trx), this.images.within(trx), this.grades.within(trx));
   }
 
   find(driverId: number): Promise<DriverRow | undefined> {
@@ -97,26 +105,33 @@ export class Account {
   async profile(driverId: number): Promise<DriverProfile> {
     const row = await findProfileRow(this.db, driverId);
     if (!row) throw SESSION_REFUSED;
-    return toDriverProfile(row);
+    const ranks = await this.grades.ranksAround(row.nowGrade);
+    return toDriverProfile(row, { nowRank: 1 + Number(row.scoreAbove ?? 0), ...ranks });
   }
 
   /** The driver with that number, registered now when it is new (not yet authenticated, grade 1). */
   async findOrCreate(driver: NewDriver): Promise<{ driver: DriverRow; created: boolean }> {
     const existing = await this.findByPhone(driver.phone);
     if (existing) return { driver: existing, created: false };
-    await this.db
-      .insertInto('driver')
-      .values({
-        phone: driver.phone,
-        name: driver.name ?? '',
-        sourceType: driver.sourceType ?? '',
-        approvalFlag: driver.approvalFlag ?? 3,
-        faceRecognitionStatus: driver.faceRecognitionStatus ?? 0,
-        createdAt: this.clock.now(),
-      })
-      // Two sign-ins of one new number at once: the second finds the first's row below.
-      .onConflict((oc) => oc.column('phone').doNothing())
-      .execute();
+    // The new driver is counted at 0 points (the rank) together with his row.
+    const register = async (db: Executor) => {
+      const inserted = await db
+        .insertInto('driver')
+        .values({
+          phone: driver.phone,
+          name: driver.name ?? '',
+          sourceType: driver.sourceType ?? '',
+          approvalFlag: driver.approvalFlag ?? 3,
+          faceRecognitionStatus: driver.faceRecognitionStatus ?? 0,
+          createdAt: this.clock.now(),
+        })
+        // Two sign-ins of one new number at once: the second finds the first's row below.
+        .onConflict((oc) => oc.column('phone').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (inserted) await moveCounts(db, [{ from: null, to: 0 }]);
+    };
+    await (this.db.isTransaction ? register(this.db) : inTransaction(this.db, register));
     const created = await this.findByPhone(driver.phone);
     if (!created) throw new Error('driver row missing after insert');
     return { driver: created, created: true };
@@ -187,10 +202,9 @@ export class Account {
     const before = contactRefusal(name, phone);
     const after = relation === undefined ? undefined : relationRefusal(relation);
     if (before === undefined && after === undefined) {
-      const saved =
-        relation === undefined
-          ? await saveEmergencyContact.changes(this.db, driverId, name, phone)
-          : await saveEmergencyContactWithRelation.changes(this.db, driverId, name, phone, relation);
+      const saved = await this.completing(driverId, '设置紧急联系人', (db) =>
+        relation === undefined ? saveEmergencyContact.changes(db, driverId, name, phone) : saveEmergencyContactWithRelation.changes(db, driverId, name, phone, relation),
+      );
       if (saved > 0) return;
     }
     const driver = await phoneOfDriver.first(this.db, driverId);
@@ -210,7 +224,28 @@ export class Account {
     await this.me(driverId);
     if (request.driverId !== driverId) refuse('只能修改自己的头像');
     if (!(await this.images.isDriversPicture(driverId, request.file))) refuse('头像图片无效，请重新上传');
-    await this.db.updateTable('driver').set({ avatarImg: request.file }).where('id', '=', driverId).execute();
+    await this.completing(driverId, '设置头像', async (db) =>
+      Number((await db.updateTable('driver').set({ avatarImg: request.file }).where('id', '=', driverId).executeTakeFirst()).numUpdatedRows),
+    );
+  }
+
+  /**
+   * A save that leaves a task's field filled completes the task (once), in the save's transaction.
+   * Completions this process has seen are kept, so a save after the first is the save alone.
+   */
+  private async completing(driverId: number, rule: '设置紧急联系人' | '设置头像', save: (db: Executor) => Promise<number>): Promise<number> {
+    const store = this.db.getExecutor().adapter;
+    const seen = COMPLETED.get(store) ?? COMPLETED.set(store, new Set()).get(store)!;
+    const key = `${rule}:${driverId}`;
+    if (seen.has(key)) return save(this.db);
+    const run = async (trx: Transaction<Database>) => {
+      const saved = await save(trx);
+      if (saved > 0) await this.grades.within(trx).complete(driverId, taskOfRule(rule)!);
+      return saved;
+    };
+    const saved = this.db.isTransaction ? await run(this.db as Transaction<Database>) : await inTransaction(this.db, run);
+    if (saved > 0 && !this.db.isTransaction) seen.add(key);
+    return saved;
   }
 
   /** Refuses a number the driver cannot move to: malformed, his own, or held by another driver. */

@@ -1,9 +1,9 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import { ACCOUNT_FIELDS, DOCUMENT_FIELDS, GRADES, type ApprovalFlag, type DriverProfile } from '../../../contract/records';
 import type { Executor } from '../../store/db';
 import { litres, yuan } from '../units';
 import { batchedLookup, prepareQuery } from '../../store/prepared';
-import type { DriverTable } from '../../store/schema';
+import type { Database, DriverTable } from '../../store/schema';
 
 export type DriverRow = Selectable<DriverTable>;
 
@@ -49,12 +49,16 @@ const PROFILE_COLUMNS = [
   'unpaidFuelMl',
 ] as const satisfies ReadonlyArray<keyof DriverRow>;
 
-export type ProfileRow = Pick<DriverRow, (typeof PROFILE_COLUMNS)[number]>;
+/** The drivers above his score (the rank is one more), read live from the count by score with his record. */
+export type ProfileRow = Pick<DriverRow, (typeof PROFILE_COLUMNS)[number]> & { scoreAbove: number | null };
 
-const profileById = prepareQuery((db: Executor, id: number) => db.selectFrom('driver').select(PROFILE_COLUMNS).where('id', '=', id));
+const scoreAbove = (eb: ExpressionBuilder<Database, 'driver'>) =>
+  eb.selectFrom('serviceScoreCount as c').select((c) => c.fn.sum<number>('c.drivers').as('n')).whereRef('c.score', '>', 'driver.serviceScore').as('scoreAbove');
+
+const profileById = prepareQuery((db: Executor, id: number) => db.selectFrom('driver').select(PROFILE_COLUMNS).select(scoreAbove).where('id', '=', id));
 // PostgreSQL only (`= any` of an array): the records asked for at one moment, in one query.
 const profilesByIds = prepareQuery((db: Executor, ids: number[]) =>
-  db.selectFrom('driver').select(PROFILE_COLUMNS).where('id', '=', sql<number>`any(${ids})`),
+  db.selectFrom('driver').select(PROFILE_COLUMNS).select(scoreAbove).where('id', '=', sql<number>`any(${ids})`),
 );
 const profileLookup = batchedLookup(profileById, profilesByIds, (row) => row.id);
 
@@ -65,8 +69,15 @@ export async function findProfileRow(db: Executor, id: number): Promise<ProfileR
 
 const text = (value: string | null | undefined) => (value === null || value === undefined || value === 'null' ? '' : value);
 
+/** Where the driver stands: his rank and the worst ranks of his grade and the next. */
+export interface Standing {
+  nowRank: number;
+  nowLastRank: number;
+  nextLastRank: number;
+}
+
 /** The driver record as the app reads it: every field present, unset texts empty. */
-export function toDriverProfile(row: ProfileRow): DriverProfile {
+export function toDriverProfile(row: Omit<ProfileRow, 'scoreAbove'>, standing: Standing): DriverProfile {
   const grade = GRADES.find((g) => g.grade === row.nowGrade) ?? GRADES[0];
   return {
     id: row.id,
@@ -102,10 +113,9 @@ export function toDriverProfile(row: ProfileRow): DriverProfile {
     nowGrade: grade.grade,
     grade: grade.key,
     nextGrade: Math.min(grade.grade + 1, 5),
-    nowRank: row.nowRank,
-    // The service keeps no ranking thresholds: nobody is ranked.
-    nowLastRank: 0,
-    nextLastRank: 0,
+    nowRank: standing.nowRank,
+    nowLastRank: standing.nowLastRank,
+    nextLastRank: standing.nextLastRank,
     serviceScore: row.serviceScore,
     totalCoinAmount: row.totalCoinAmount,
     freezeCoinAmount: row.freezeCoinAmount,

@@ -3,7 +3,7 @@ import type { OcrFields } from '../../../contract/fields/base';
 import type { CertificateFields, UpdateInfoFields } from '../../../contract/fields/documents';
 import { ACCOUNT_FIELD_MAX } from '../../../contract/fields/account';
 import { DOCUMENT_FIELDS, type DriverAccount, type DriverDocuments } from '../../../contract/records';
-import { calendarDate, LONG_TERM } from '../../../contract/rules/dates';
+import { documentDate, type DocumentDateField } from '../../../contract/rules/dates';
 import { idNumberFault, normaliseIdNumber } from '../../../contract/rules/idNumber';
 import { isLicenceClass } from '../../../contract/rules/licenceClass';
 import { regCheck } from '../../../contract/rules/phone';
@@ -18,6 +18,8 @@ import type { Account } from '../account/account';
 import type { DriverRow } from '../account/drivers';
 import type { Areas } from '../areas/directory';
 import type { Clock } from '../clock';
+import type { Grades } from '../grades/grades';
+import { taskOfRule } from '../grades/tasks';
 import type { Ledger } from '../ledger/ledger';
 import { Refusal, refuse } from '../refusal';
 import type { Settings } from '../settings/settings';
@@ -27,9 +29,6 @@ type Documents = DriverDocuments;
 
 /** What the phone is told when a photo yields nothing; it shows its own text for this code. */
 export const NOTHING_RECOGNISED = new Refusal('4011', '图片识别失败');
-
-/** Dates of documents are read in both forms the pickers and the recognition send. */
-const DOCUMENT_DATE = { compact: true };
 
 export const MESSAGES = {
   nameMissing: '请填写姓名',
@@ -54,6 +53,26 @@ export const MESSAGES = {
   emergencyPhone: '紧急联系人手机号格式不正确',
 } as const;
 
+/** The text each document date is refused with. */
+const DATE_REFUSALS: Record<DocumentDateField, string> = {
+  idLicenceValidity: MESSAGES.idValidity,
+  issueDate: MESSAGES.issueDate,
+  driveLicenceValidity: MESSAGES.licenceValidity,
+  qualificationsValidity: MESSAGES.certificateValidity,
+};
+
+/**
+ * A document date as stored (both forms the pickers and the recognition send are read), or
+ * refused with the driver's text; a first issue after `today` (Shanghai) is refused too. The
+ * operator's commands hold their dates to the same rule.
+ */
+export function checkedDocumentDate(field: DocumentDateField, value: string, today: string): string {
+  const date = documentDate(field, value);
+  if (!date) refuse(DATE_REFUSALS[field]);
+  if (field === 'issueDate' && date > today) refuse(MESSAGES.issueDateFuture);
+  return date;
+}
+
 const PICTURES: Record<string, string> = {
   idLicenceFrontImg: '请上传身份证正面照片',
   idLicenceBackImg: '请上传身份证反面照片',
@@ -71,6 +90,7 @@ export interface AuthenticationDeps {
   images: ImageStore;
   settings: Settings;
   ledger: Ledger;
+  grades: Grades;
   /** Looked up at each reading, so the adapter can be swapped while the service runs (tests do). */
   reader: () => DocumentReader;
   log: { warn(details: object, message: string): void };
@@ -92,7 +112,7 @@ export class Authentication {
   ) {}
 
   within(trx: Transaction<Database>): Authentication {
-    const { account, areas, images, settings, ledger } = this.deps;
+    const { account, areas, images, settings, ledger, grades } = this.deps;
     return new Authentication(trx, {
       ...this.deps,
       account: account.within(trx),
@@ -100,6 +120,7 @@ export class Authentication {
       images: images.within(trx),
       settings: settings.within(trx),
       ledger: ledger.within(trx),
+      grades: grades.within(trx),
     });
   }
 
@@ -185,6 +206,8 @@ export class Authentication {
         .executeTakeFirst(),
     );
     if (Number(done.numUpdatedRows) !== 1) refuse('资料状态已变化，请返回后重新进入');
+    // A card saved (from the bank-card screen or data authentication) completes its task once.
+    if (account.accountNumber ?? driver.accountNumber) await this.deps.grades.complete(driverId, taskOfRule('设置银行卡')!);
     return { review };
   }
 
@@ -211,11 +234,8 @@ export class Authentication {
         .where('newDriverRewardAt', 'is', null)
         .executeTakeFirst();
       if (Number(first.numUpdatedRows) !== 1) return { reward: null };
-      const ledger = this.deps.ledger.within(trx);
-      // One id per driver: the reward can be granted once whatever retries the approval.
-      const grant = { driverId, transferId: `newDriverReward:${driverId}`, kind: 'newDriverReward', title: '新人专属奖励' } as const;
-      if (reward.coin > 0) await ledger.transfer({ ...grant, account: 'coins', amount: reward.coin });
-      if (reward.score > 0) await ledger.transfer({ ...grant, account: 'servicePoints', amount: reward.score });
+      // One key per driver: the reward can be granted once whatever retries the approval.
+      await this.deps.grades.within(trx).apply({ rule: '新人专属奖励', driverId, coin: reward.coin, score: reward.score });
       return { reward };
     });
   }
@@ -261,22 +281,18 @@ export class Authentication {
     const holder = await this.db.selectFrom('driver').select('id').where('idNum', '=', idNum).where('id', '<>', driverId).executeTakeFirst();
     if (holder) refuse(MESSAGES.idNumTaken);
 
-    const idLicenceValidity = sent.idLicenceValidity === LONG_TERM ? LONG_TERM : calendarDate(sent.idLicenceValidity.trim(), DOCUMENT_DATE);
-    if (!idLicenceValidity) refuse(MESSAGES.idValidity);
+    const today = shanghaiDate(this.deps.clock.now());
+    const idLicenceValidity = checkedDocumentDate('idLicenceValidity', sent.idLicenceValidity, today);
 
-    const issueDate = calendarDate(sent.issueDate.trim(), DOCUMENT_DATE);
-    if (!issueDate) refuse(MESSAGES.issueDate);
-    if (issueDate > shanghaiDate(this.deps.clock.now())) refuse(MESSAGES.issueDateFuture);
+    const issueDate = checkedDocumentDate('issueDate', sent.issueDate, today);
 
     const driveLicenceType = sent.driveLicenceType.trim().toUpperCase();
     if (driveLicenceType === '' || driveLicenceType === '请选择') refuse(MESSAGES.licenceClassMissing);
     if (!isLicenceClass(driveLicenceType)) refuse(MESSAGES.licenceClass);
 
-    const driveLicenceValidity = sent.driveLicenceValidity === LONG_TERM ? LONG_TERM : calendarDate(sent.driveLicenceValidity.trim(), DOCUMENT_DATE);
-    if (!driveLicenceValidity) refuse(MESSAGES.licenceValidity);
+    const driveLicenceValidity = checkedDocumentDate('driveLicenceValidity', sent.driveLicenceValidity, today);
 
-    const qualificationsValidity = calendarDate(sent.qualificationsValidity.trim(), DOCUMENT_DATE);
-    if (!qualificationsValidity) refuse(MESSAGES.certificateValidity);
+    const qualificationsValidity = checkedDocumentDate('qualificationsValidity', sent.qualificationsValidity, today);
 
     for (const [field, missing] of Object.entries(PICTURES)) {
       const url = sent[field as keyof Documents];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { inTransaction } from '../../store/locks';
 import { useTestService } from '../../testing/testService';
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { holdOnSqlite, LedgerFault, type LedgerAccount, type Transfer } from './ledger';
 
 const service = useTestService();
@@ -92,6 +92,41 @@ describe('ledger transfers', () => {
     expect(await balances(rich)).toMatchObject({ totalCoinAmount: 12, freezeCoinAmount: 10 });
     expect((await balances(poor)).freezeCoinAmount).toBe(0);
     expect((await balances(rich)).coinRows.map((r) => r.transferId)).toEqual(['grant', 'grab:1', 'grab:3']);
+  });
+
+  // Only PostgreSQL lets a second transaction write while the first is open (SQLite's wait for the file's lock).
+  it.runIf(process.env.DATABASE_URL).each([
+    ['there is enough for both', 10],
+    ['the first took what there was', 5],
+  ])('answers a hold that another transaction made meanwhile as that one when %s, and holds its neighbour', async (_case, coins) => {
+    const driverId = await driverWith(coins);
+    const { driverId: neighbour } = await service.signIn({ phone: '13912345679' });
+    await inOne((ledger) => ledger.transfer(move(neighbour, 'coins', 'grant', 5)));
+    const db = service.services.store.db;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let firstPid: number | undefined;
+    const first = inTransaction(db, async (trx) => {
+      await service.services.ledger.within(trx).hold(move(driverId, 'coins', 'grab:1', 5));
+      firstPid = (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx)).rows[0]!.pid;
+      await gate;
+    });
+    while (firstPid === undefined) await new Promise((resolve) => setTimeout(resolve, 5));
+    const second = inOne((ledger) => ledger.holdAll([move(neighbour, 'coins', 'grab:2', 5), move(driverId, 'coins', 'grab:1', 5)]));
+    // Released once the second waits on the first's rows.
+    for (;;) {
+      const waiting = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where ${firstPid} = any(pg_blocking_pids(pid))`.execute(db);
+      if (waiting.rows[0]!.n > 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    release();
+    await first;
+    const results = await second;
+    expect(results.map((r) => ('state' in r ? `${r.transferId} ${r.state} ${r.amount} ${r.balanceAfter}` : r.message))).toEqual(['grab:2 pending -5 5', `grab:1 pending -5 ${coins}`]);
+    const after = await balances(driverId);
+    expect(after).toMatchObject({ totalCoinAmount: coins, freezeCoinAmount: 5 });
+    expect(after.coinRows.map((r) => r.transferId)).toEqual(['grant', 'grab:1']);
+    expect((await balances(neighbour)).freezeCoinAmount).toBe(5);
   });
 
   it.skipIf(process.env.DATABASE_URL)('finds each driver of a long piece of holds by his key on SQLite, never by reading every driver', async () => {

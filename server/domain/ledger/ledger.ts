@@ -1,13 +1,29 @@
 import { sql, type RawBuilder, type Transaction } from 'kysely';
 import type { Executor } from '../../store/db';
 import type { Database, DriverTable } from '../../store/schema';
-import { insertRows, onPostgres, type BulkColumn } from '../bulkInsert';
+import { insertNewRows, onPostgres, type BulkColumn } from '../bulkInsert';
 import { inFixedPieces } from '../chunks';
 import type { Clock } from '../clock';
 import { Refusal, refuse } from '../refusal';
+import { POINT_TRADE_TYPES, type PointTradeType } from '../../../contract/records';
+import { inTransaction } from '../../store/locks';
+import { shanghaiMonth } from '../time';
+import { addToBalances, existingTransfers, insertFlowRows, pointCreditsMoved } from './bulkMoves';
+import { creditLots, debitLots, moveCounts } from './pointLots';
 
 /** Why a balance moved; lists show `title`, code reads `kind`. */
-export type FlowKind = 'newDriverReward' | 'operatorGrant' | 'grabEntry' | 'orderReturn';
+export type FlowKind =
+  | 'newDriverReward'
+  | 'operatorGrant'
+  | 'grabEntry'
+  | 'orderReturn'
+  | 'operatorPoints'
+  | 'taskReward'
+  | 'orderComplete'
+  | 'orderDelivery'
+  | 'damage'
+  | 'monthlyOrders'
+  | 'pointExpiry';
 
 /** Driver columns that hold a balance or its held part. */
 type BalanceColumn = keyof Pick<DriverTable, 'totalCoinAmount' | 'freezeCoinAmount' | 'serviceScore' | 'withdrawableFen' | 'owedFen'>;
@@ -23,12 +39,17 @@ interface AccountEntry {
   owed?: BalanceColumn;
   /** Refused when the available balance would go below zero. */
   shortMessage: string;
+  /**
+   * The balance is kept in monthly lots and counted by score (the rank), and its rows are typed
+   * (reward, penalty, expiry); a charge that takes nothing still writes its row, under its id.
+   */
+  lots?: true;
 }
 
 /** Every balance the ledger keeps: another one is another entry here (and its flow table). */
 export const ACCOUNTS = {
   coins: { table: 'coinFlow', balance: 'totalCoinAmount', held: 'freezeCoinAmount', shortMessage: '元宝不足' },
-  servicePoints: { table: 'servicePointFlow', balance: 'serviceScore', shortMessage: '服务分不足' },
+  servicePoints: { table: 'servicePointFlow', balance: 'serviceScore', shortMessage: '服务分不足', lots: true },
   /** Withdrawable money in fen; a charge it cannot cover is owed and paid first from the next credits. */
   money: { table: 'moneyFlow', balance: 'withdrawableFen', owed: 'owedFen', shortMessage: '可提现金额不足' },
 } as const satisfies Record<string, AccountEntry>;
@@ -88,6 +109,8 @@ export interface Transfer {
   title: string;
   /** What the transfer is for, "kind:number" (an order: "order:<orderNo>"). */
   businessId?: string;
+  /** Service points only: 1 reward, 2 penalty, 3 expiry; by default by the sign of the amount. */
+  tradeType?: PointTradeType;
 }
 
 /** A hold is named by the driver, the account and the id it was made with. */
@@ -128,12 +151,22 @@ export class Ledger {
   /** Adds (or with a negative amount, takes) at once. A retry with the same id answers the first result. */
   async transfer(transfer: Transfer): Promise<TransferResult> {
     checkAmount(transfer.amount);
+    const account: AccountEntry = ACCOUNTS[transfer.account];
+    // The balance, its lots and the count by score move together.
+    if (account.lots && !this.db.isTransaction) return inTransaction(this.db, (trx) => this.within(trx).transfer(transfer));
     const first = await this.existing(transfer);
     if (first) return same(first, transfer);
-    const account: AccountEntry = ACCOUNTS[transfer.account];
     if (account.owed && transfer.amount > 0) return this.creditPayingOwed(transfer, account, account.owed);
     const balanceAfter = await this.move(transfer.driverId, account, { total: transfer.amount, held: 0 }, transfer.amount < 0 ? -transfer.amount : 0);
+    if (account.lots) await this.pointsMoved(transfer.driverId, balanceAfter - transfer.amount, balanceAfter);
     return this.write(transfer, transfer.amount, balanceAfter, 'posted');
+  }
+
+  /** The lots and the count by score follow a move of a driver's points from `before` to `after`. */
+  private async pointsMoved(driverId: number, before: number, after: number): Promise<void> {
+    if (after > before) await creditLots(this.db, shanghaiMonth(this.clock.now()), [{ driverId, amount: after - before }]);
+    else if (after < before) await debitLots(this.db, driverId, before - after);
+    await moveCounts(this.db, [{ from: before, to: after }]);
   }
 
   /**
@@ -146,15 +179,23 @@ export class Ledger {
     if (transfer.amount <= 0) throw new LedgerFault(`not an amount to charge: ${transfer.amount}`);
     checkAmount(transfer.amount);
     const account: AccountEntry = ACCOUNTS[transfer.account];
+    if (account.lots && !this.db.isTransaction) return inTransaction(this.db, (trx) => this.within(trx).charge(transfer));
     const first = await this.existing(transfer);
     if (first) return { transferId: transfer.transferId, amount: first.amount, balanceAfter: first.balanceAfter, state: first.state };
     for (let tries = 0; tries < CHARGE_TRIES; tries++) {
       const now = await this.balanceOf(transfer.driverId, account);
       const taken = Math.min(transfer.amount, Math.max(0, now.balance - now.held));
       const owed = account.owed ? transfer.amount - taken : 0;
-      if (taken === 0 && owed === 0) return { transferId: transfer.transferId, amount: 0, balanceAfter: now.balance, state: 'posted' };
+      if (taken === 0 && owed === 0) {
+        // The penalty is on the driver's list even when nothing was left to take, and its id is spent.
+        if (account.lots) return this.write(transfer, 0, now.balance, 'posted');
+        return { transferId: transfer.transferId, amount: 0, balanceAfter: now.balance, state: 'posted' };
+      }
       const changed = await this.setIfUnchanged(transfer.driverId, account, now, { balance: now.balance - taken, owed: now.owed + owed });
-      if (changed) return this.write(transfer, -(account.owed ? transfer.amount : taken), now.balance - taken, 'posted');
+      if (changed) {
+        if (account.lots) await this.pointsMoved(transfer.driverId, now.balance, now.balance - taken);
+        return this.write(transfer, -(account.owed ? transfer.amount : taken), now.balance - taken, 'posted');
+      }
     }
     throw new LedgerFault(`the balance of driver ${transfer.driverId} on ${transfer.account} kept changing`);
   }
@@ -209,9 +250,10 @@ export class Ledger {
   }
 
   /**
-   * Holds many amounts at once, each as `hold` would (a repeat answers its first result; a balance
-   * that is short refuses that one alone), in three statements a round whatever their number: the
-   * grab entries of one group commit are held together. A driver named twice is held in a second round.
+   * Holds many amounts at once, each as `hold` would (a repeat answers its first result, also when
+   * another transaction made it meanwhile; a balance that is short refuses that one alone), in three
+   * statements a round whatever their number: the grab entries of one group commit are held
+   * together. A driver named twice is held in a second round.
    */
   async holdAll(transfers: readonly Transfer[]): Promise<Array<TransferResult | Refusal>> {
     const results: Array<TransferResult | Refusal> = new Array(transfers.length);
@@ -270,17 +312,140 @@ export class Ledger {
         for (const row of moved.rows) balanceOf.set(Number(row.id), Number(row.balance));
       }
       const now = this.clock.now();
-      const rows = fresh.flatMap(({ transfer, index }) => {
-        const balanceAfter = balanceOf.get(transfer.driverId);
-        if (balanceAfter === undefined) {
-          results[index] = new Refusal('400', account.shortMessage);
-          return [];
-        }
-        results[index] = { transferId: transfer.transferId, amount: -transfer.amount, balanceAfter, state: 'pending' };
-        return [{ driverId: transfer.driverId, amount: -transfer.amount, balanceAfter, kind: transfer.kind, title: transfer.title, createdAt: now, transferId: transfer.transferId, state: 'pending' } satisfies HoldRow];
+      const short: typeof fresh = [];
+      const made = fresh.filter((item) => {
+        if (balanceOf.has(item.transfer.driverId)) return true;
+        short.push(item);
+        return false;
       });
-      await insertRows(this.db, account.table, FLOW_COLUMNS, rows);
+      const rows = made.map(({ transfer }): HoldRow => ({
+        driverId: transfer.driverId,
+        amount: -transfer.amount,
+        balanceAfter: balanceOf.get(transfer.driverId)!,
+        kind: transfer.kind,
+        title: transfer.title,
+        createdAt: now,
+        transferId: transfer.transferId,
+        state: 'pending',
+      }));
+      const written = new Set((await insertNewRows(this.db, account.table, FLOW_COLUMNS, rows, ['driverId', 'transferId'])).map((r) => `${r.driverId}:${r.transferId}`));
+      // A hold another transaction made with the same id meanwhile (its row came first): this
+      // one's amount is taken off the held part again, and its first result answered.
+      const lost = made.filter(({ transfer }) => !written.has(`${transfer.driverId}:${transfer.transferId}`));
+      for (const { transfer } of lost) {
+        await this.db
+          .updateTable('driver')
+          .set((eb) => ({ [held]: eb(held, '-', transfer.amount) }))
+          .where('id', '=', transfer.driverId)
+          .execute();
+      }
+      for (const { transfer, index } of made) {
+        if (written.has(`${transfer.driverId}:${transfer.transferId}`)) {
+          results[index] = { transferId: transfer.transferId, amount: -transfer.amount, balanceAfter: balanceOf.get(transfer.driverId)!, state: 'pending' };
+        }
+      }
+      // Short may also mean that another transaction held the same id meanwhile, which then answers.
+      for (const { transfer, index } of [...lost, ...short]) {
+        const first = await this.existing(transfer);
+        results[index] = first ? same(first, { ...transfer, amount: -transfer.amount }) : new Refusal('400', account.shortMessage);
+      }
     }
+  }
+
+  /**
+   * Credits many positive amounts at once (coins or service points, each driver once per account),
+   * in a few statements whatever their number, in the caller's transaction: an id already on the
+   * driver's flow pays nothing. Answers how many were paid.
+   */
+  async creditAll(transfers: readonly Transfer[]): Promise<number> {
+    if (!this.db.isTransaction) return inTransaction(this.db, (trx) => this.within(trx).creditAll(transfers));
+    let paid = 0;
+    for (const accountName of ['coins', 'servicePoints'] as const) {
+      const mine = transfers.filter((t) => t.account === accountName);
+      if (mine.length === 0) continue;
+      const account: AccountEntry = ACCOUNTS[accountName];
+      if (new Set(mine.map((t) => t.driverId)).size !== mine.length) throw new LedgerFault('a driver named twice in one credit of many');
+      for (const t of mine) if (t.amount <= 0 || !Number.isSafeInteger(t.amount)) throw new LedgerFault(`not an amount to credit: ${t.amount}`);
+      const table = account.table as 'coinFlow' | 'servicePointFlow';
+      const seen = await existingTransfers(this.db, table, mine.map((t) => t.driverId), mine.map((t) => t.transferId));
+      const fresh = mine.filter((t) => !seen.has(`${t.driverId}:${t.transferId}`));
+      const moves = fresh.map((t) => ({ driverId: t.driverId, amount: t.amount }));
+      const after = await addToBalances(this.db, account.balance as 'totalCoinAmount' | 'serviceScore', moves);
+      const now = this.clock.now();
+      const rows = fresh
+        .filter((t) => after.has(t.driverId))
+        .map((t) => ({
+          driverId: t.driverId,
+          amount: t.amount,
+          balanceAfter: after.get(t.driverId)!,
+          kind: t.kind,
+          title: t.title,
+          createdAt: now,
+          transferId: t.transferId,
+          state: 'posted' as const,
+          businessId: t.businessId ?? '',
+          ...(account.lots ? { tradeType: t.tradeType ?? POINT_TRADE_TYPES.reward } : {}),
+        }));
+      await insertFlowRows(this.db, table, rows);
+      if (account.lots) await pointCreditsMoved(this.db, shanghaiMonth(now), moves, after);
+      paid += rows.length;
+    }
+    return paid;
+  }
+
+  /**
+   * The expiry of the service points of `upTo` (yyyymm) and every month before, for the drivers
+   * with ids in (`after`, `upToDriver`]: what is left of those lots is taken off the balance, with
+   * one expiry row per driver under `transferId` (a driver who has it already is passed over).
+   */
+  async expireLots(range: { after: number; upToDriver: number }, upTo: number, transferId: string, title: string): Promise<{ drivers: number; points: number }> {
+    if (!this.db.isTransaction) return inTransaction(this.db, (trx) => this.within(trx).expireLots(range, upTo, transferId, title));
+    const lots = await this.db
+      .selectFrom('servicePointLot')
+      .select(['driverId', (eb) => eb.fn.sum<number>('points').as('points')])
+      .where('driverId', '>', range.after)
+      .where('driverId', '<=', range.upToDriver)
+      .where('month', '<=', upTo)
+      .where('points', '>', 0)
+      .groupBy('driverId')
+      .execute();
+    if (lots.length === 0) return { drivers: 0, points: 0 };
+    const seen = await existingTransfers(this.db, 'servicePointFlow', lots.map((l) => Number(l.driverId)), [transferId]);
+    const due = lots.map((l) => ({ driverId: Number(l.driverId), amount: Number(l.points) })).filter((l) => !seen.has(`${l.driverId}:${transferId}`));
+    const after = await addToBalances(this.db, 'serviceScore', due.map((l) => ({ driverId: l.driverId, amount: -l.amount })));
+    const now = this.clock.now();
+    const taken = new Map(due.filter((l) => after.has(l.driverId)).map((l) => [l.driverId, l.amount]));
+    // A balance below its lots (never, while every move goes through here) loses what it has.
+    for (const l of due.filter((d) => !after.has(d.driverId))) {
+      const row = await this.db.selectFrom('driver').select('serviceScore').where('id', '=', l.driverId).executeTakeFirstOrThrow();
+      const rest = Math.min(l.amount, Number(row.serviceScore));
+      await this.db.updateTable('driver').set({ serviceScore: Number(row.serviceScore) - rest }).where('id', '=', l.driverId).execute();
+      after.set(l.driverId, Number(row.serviceScore) - rest);
+      taken.set(l.driverId, rest);
+    }
+    for (const piece of inFixedPieces(due.map((l) => l.driverId))) {
+      await this.db.deleteFrom('servicePointLot').where('driverId', 'in', piece).where('month', '<=', upTo).execute();
+    }
+    const rows = due.map((l) => ({
+      driverId: l.driverId,
+      amount: -taken.get(l.driverId)!,
+      balanceAfter: after.get(l.driverId)!,
+      kind: 'pointExpiry',
+      title,
+      createdAt: now,
+      transferId,
+      state: 'posted' as const,
+      businessId: '',
+      tradeType: POINT_TRADE_TYPES.expiry,
+    }));
+    await insertFlowRows(this.db, 'servicePointFlow', rows);
+    await moveCounts(this.db, due.map((l) => ({ from: after.get(l.driverId)! + taken.get(l.driverId)!, to: after.get(l.driverId)! })));
+    return { drivers: due.length, points: [...taken.values()].reduce((a, b) => a + b, 0) };
+  }
+
+  /** Whether a transfer with this id was made (on the driver's flow of that account). */
+  async made(ref: HoldRef): Promise<boolean> {
+    return (await this.existing(ref)) !== undefined;
   }
 
   /** Takes a held amount for good. */
@@ -344,6 +509,7 @@ export class Ledger {
         transferId: transfer.transferId,
         state,
         businessId: transfer.businessId ?? '',
+        ...(ACCOUNTS[transfer.account].table === 'servicePointFlow' ? { tradeType: transfer.tradeType ?? (amount > 0 ? 1 : 2) } : {}),
       })
       .execute();
     return { transferId: transfer.transferId, amount, balanceAfter, state };

@@ -5,12 +5,15 @@ import type { Executor } from '../../store/db';
 import { prepareQuery } from '../../store/prepared';
 import type { Database } from '../../store/schema';
 import type { Clock } from '../clock';
+import { inFixedPieces } from '../chunks';
 import { refuse } from '../refusal';
 
 /** The modules a driver is shown; nothing else is ever published. */
 export const PUBLISHED_MODULES: readonly number[] = Object.values(MESSAGE_MODULES);
 export const MESSAGE_MAX = 1000;
 export const MESSAGE_NOT_FOUND = '消息不存在';
+/** A notice to a driver of what another did to his team: read on the team screen, never published nor in the unread list. */
+export const TEAM_NOTICE_MODULE = 4;
 
 export interface NewMessage {
   msgModule: number;
@@ -64,6 +67,25 @@ export class Messages {
     // Another driver's message is answered as one that does not exist: its existence is not his to learn.
     if (!message || (message.driverId !== null && Number(message.driverId) !== driverId)) refuse(MESSAGE_NOT_FOUND);
     await markRead.changes(this.db, msgId, driverId, this.clock.now());
+  }
+
+  /** Tells one driver what `actorId` did to his team; `base.msgRead` marks it read like any other. */
+  async teamNotice(driverId: number, content: string, actorId: number): Promise<void> {
+    await this.db.insertInto('publishedMessage').values({ msgModule: TEAM_NOTICE_MODULE, content, driverId, actorId, createdAt: this.clock.now() }).execute();
+  }
+
+  /**
+   * Publishes many messages the service itself wrote (the month jobs' reminders and upgrades), each
+   * to one driver, in a few statements: they are its own texts, so none is checked as an operator's is.
+   */
+  async publishAll(messages: ReadonlyArray<{ msgModule: number; content: string; driverId: number }>): Promise<void> {
+    const createdAt = this.clock.now();
+    for (const piece of inFixedPieces(messages)) {
+      await this.db
+        .insertInto('publishedMessage')
+        .values(piece.map((m) => ({ msgModule: m.msgModule, content: m.content, driverId: m.driverId, createdAt })))
+        .execute();
+    }
   }
 
   async publish(message: NewMessage): Promise<{ msgId: number }> {

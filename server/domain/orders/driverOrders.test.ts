@@ -200,9 +200,10 @@ describe('returning a won order', () => {
     expect((await moneyRows(me.driverId)).slice(1)).toEqual([deposit]);
     expect((await pointRows(me.driverId)).slice(1)).toEqual([{ amount: -5, title: '中签后退单', businessId: `order:${orderNo}` }]);
 
-    // The same win again: refused, nothing more taken.
-    expect(await me.call(PATHS.cancel, { orderNo })).toMatchObject({ code: '400', message: '该订单已退单' });
+    // The same win again (the first answer lost): answered as the first, nothing more taken.
+    expect(await me.call(PATHS.cancel, { orderNo })).toEqual({ code: '0', message: '退单成功', data: null });
     expect(await balances(me.driverId)).toEqual({ withdrawableFen: 30_000, owedFen: 0, serviceScore: 15 });
+    expect(await moneyRows(me.driverId)).toHaveLength(2);
 
     // Won again and returned again: it costs again.
     service.clock.advance(60_000);
@@ -225,11 +226,12 @@ describe('returning a won order', () => {
     expect(await balances(me.driverId)).toEqual({ withdrawableFen: 0, owedFen: 15_000, serviceScore: 0 });
     expect((await pointRows(me.driverId)).at(-1)).toMatchObject({ amount: -3 });
 
-    // Nothing left at all: still returned, the whole deposit owed, no point row of 0.
+    // Nothing left at all: still returned, the whole deposit owed, the penalty listed at 0.
     const second = await won(me.driverId);
     expect((await me.call(PATHS.cancel, { orderNo: second })).code).toBe('0');
     expect(await balances(me.driverId)).toEqual({ withdrawableFen: 0, owedFen: 35_000, serviceScore: 0 });
-    expect(await pointRows(me.driverId)).toHaveLength(2);
+    expect(await pointRows(me.driverId)).toHaveLength(3);
+    expect((await pointRows(me.driverId)).at(-1)).toMatchObject({ amount: 0, title: '中签后退单', businessId: `order:${second}` });
 
     await service.services.ledger.transfer({ account: 'money', driverId: me.driverId, transferId: 'pay:2', amount: 40_000, kind: 'operatorGrant', title: '运费' });
     expect(await balances(me.driverId)).toEqual({ withdrawableFen: 5_000, owedFen: 0, serviceScore: 0 });
@@ -239,6 +241,30 @@ describe('returning a won order', () => {
       [-20_000, 0],
       [40_000, 5_000],
     ]);
+  });
+
+  it('answers two returns of one win sent at once alike, and charges once', async () => {
+    const me = await driver('13912345678');
+    await service.services.ledger.transfer({ account: 'money', driverId: me.driverId, transferId: 'pay:1', amount: 50_000, kind: 'operatorGrant', title: '运费' });
+    const orderNo = await won(me.driverId);
+    const answers = await Promise.all([me.call(PATHS.cancel, { orderNo }), me.call(PATHS.cancel, { orderNo })]);
+    expect(answers).toEqual(Array(2).fill({ code: '0', message: '退单成功', data: null }));
+    expect((await moneyRows(me.driverId)).map((r) => r.amount)).toEqual([50_000, -20_000]);
+    expect(await db().selectFrom('orderReturn').select('driverId').execute()).toEqual([{ driverId: me.driverId }]);
+  });
+
+  it('answers a late retry of a return as the first once another driver has won the order, and leaves it his', async () => {
+    const me = await driver('13912345678');
+    const other = await driver('13912345679');
+    const orderNo = await won(me.driverId);
+    expect((await me.call(PATHS.cancel, { orderNo })).code).toBe('0');
+    const id = Number((await db().selectFrom('transportOrder').select('id').where('orderNo', '=', orderNo).executeTakeFirstOrThrow()).id);
+    expect(await service.services.orders.assign(id, other.driverId, 'quickGrab', null)).toBe(true);
+    expect(await me.call(PATHS.cancel, { orderNo })).toEqual({ code: '0', message: '退单成功', data: null });
+    expect(await db().selectFrom('transportOrder').select(['driverId', 'orderStatus']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ driverId: other.driverId, orderStatus: 2 });
+    expect(await db().selectFrom('orderReturn').select('driverId').execute()).toEqual([{ driverId: me.driverId }]);
+    // A driver who never held it is told there is no such order of his.
+    expect(await driver('13912345670').then((stranger) => stranger.call(PATHS.cancel, { orderNo }))).toMatchObject({ code: '400', message: '订单不存在' });
   });
 
   it.each([

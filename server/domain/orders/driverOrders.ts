@@ -4,6 +4,7 @@ import type { Executor } from '../../store/db';
 import { inTransaction } from '../../store/locks';
 import type { Database } from '../../store/schema';
 import type { Clock } from '../clock';
+import type { Grades } from '../grades/grades';
 import type { Ledger } from '../ledger/ledger';
 import { refuse } from '../refusal';
 import type { Settings } from '../settings/settings';
@@ -17,7 +18,7 @@ import { ORDER_NOT_FOUND, returnWonOrder, type ReturnResult } from './returns';
 export class DriverOrders {
   constructor(
     private readonly db: Executor,
-    private readonly deps: { clock: Clock; ledger: Ledger; settings: Settings },
+    private readonly deps: { clock: Clock; ledger: Ledger; settings: Settings; grades: Grades },
   ) {}
 
   within(trx: Transaction<Database>): DriverOrders {

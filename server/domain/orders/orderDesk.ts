@@ -3,6 +3,7 @@ import type { Executor } from '../../store/db';
 import { inTransaction } from '../../store/locks';
 import type { Database } from '../../store/schema';
 import type { Areas } from '../areas/directory';
+import type { Grades } from '../grades/grades';
 import type { Clock } from '../clock';
 import { refuse } from '../refusal';
 import { shanghaiSecond } from '../time';
@@ -47,7 +48,7 @@ export interface OrderToAssign {
 export class OrderDesk {
   constructor(
     private readonly db: Executor,
-    private readonly deps: { clock: Clock; orders: Orders; areas: Areas },
+    private readonly deps: { clock: Clock; orders: Orders; areas: Areas; grades: Grades },
   ) {}
 
   within(trx: Transaction<Database>): OrderDesk {
@@ -138,8 +139,12 @@ export class OrderDesk {
     return Number(order.driverId);
   }
 
-  /** Moves an order forward to 3 (departed), 4 (received), 5 (closed) or 6 (cancelled by the platform), stamping when. */
+  /**
+   * Moves an order forward to 3 (departed), 4 (received), 5 (closed) or 6 (cancelled by the platform),
+   * stamping when; the rules of a delivery (4) and a completion (5) pay in the same transaction.
+   */
   async setStatus(orderNo: string, status: 3 | 4 | 5 | 6): Promise<void> {
+    if (!this.db.isTransaction) return inTransaction(this.db, (trx) => this.within(trx).setStatus(orderNo, status));
     const order = await this.order(orderNo);
     const current = Number(order.orderStatus);
     if (status <= current) refuse(`订单状态只能向前：当前为 ${current}`);
@@ -162,6 +167,7 @@ export class OrderDesk {
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) !== 1) refuse('订单状态已被修改，请重试');
     if (status === 3) await this.db.updateTable('orderTruck').set({ startTruckAt: now }).where('orderId', '=', order.id).where('startTruckAt', 'is', null).execute();
+    await this.deps.grades.within(this.db as Transaction<Database>).orderMoved(Number(order.id), status);
   }
 
   /** The receiving dealer took the car into stock (after delivery); answers when, the first time kept. */

@@ -16,6 +16,23 @@ export const DEFAULT_SETTINGS = {
   newDriverRewardScore: '2',
   /** Deposit in fen forfeited each time a driver gives back a won order. */
   rejectOrderDepositAbateFen: '20000',
+  /** The colours of a service-point change, by kind: reward, penalty, expiry. */
+  pointColorReward: '#EA0029',
+  pointColorPenalty: '#333333',
+  pointColorExpiry: '#999999',
+  /** Each grade's share of the drivers above 0 points (percent) and the points it needs at least. */
+  gradeShareDiamond: '5',
+  gradeFloorDiamond: '100',
+  gradeSharePlatinum: '15',
+  gradeFloorPlatinum: '60',
+  gradeShareGold: '35',
+  gradeFloorGold: '30',
+  gradeShareSilver: '65',
+  gradeFloorSilver: '10',
+  /** Members a team may have besides its captain; lowering it keeps the members a team has. */
+  teamMaxMembers: '4',
+  /** Hours a team invitation waits for its answer. */
+  teamInviteHours: '72',
 } as const;
 
 export type SettingKey = keyof typeof DEFAULT_SETTINGS;
@@ -56,9 +73,9 @@ export class Settings {
     return /^\d+$/.test(text) && Number.isSafeInteger(value) ? value : Number(DEFAULT_SETTINGS[key]);
   }
 
-  /** The hall's configuration as the app reads it: the forfeited deposit in yuan. */
+  /** The hall's configuration as the app reads it: the forfeited deposit in yuan, in a record of its own name. */
   async hallConfig(): Promise<HallConfig> {
-    return { rejectOrderDepositAbate: (await this.wholeNumber('rejectOrderDepositAbateFen')) / 100 };
+    return { rejectOrderDepositAbate: { rejectOrderDepositAbate: (await this.wholeNumber('rejectOrderDepositAbateFen')) / 100 } };
   }
 
   async write(key: SettingKey, value: string): Promise<void> {

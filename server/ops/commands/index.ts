@@ -7,6 +7,7 @@ import { readDocumentCommands } from './readDocument';
 import { hallCommands } from './hall';
 import { grabCommands } from './grab';
 import { orderCommands } from './orders';
+import { gradeCommands } from './grades';
 
 /** Every operator command, in the order `help` lists them. One module per kind of work. */
-export const commands: OpsCommand[] = [...driverCommands, ...smsCommands, ...setDriverCommands, ...reviewCommands, ...readDocumentCommands, ...hallCommands, ...grabCommands, ...orderCommands];
+export const commands: OpsCommand[] = [...driverCommands, ...smsCommands, ...setDriverCommands, ...reviewCommands, ...readDocumentCommands, ...hallCommands, ...grabCommands, ...orderCommands, ...gradeCommands];

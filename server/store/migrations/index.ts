@@ -13,6 +13,8 @@ import { hall } from './0009_hall';
 import { grab } from './0010_grab';
 import { orders } from './0011_orders';
 import { sessionRevocations } from './0012_session_revocations';
+import { grades } from './0013_grades';
+import { teams } from './0014_teams';
 import type { StepTypes } from './types';
 
 /**
@@ -33,14 +35,24 @@ function steps(types: StepTypes): Record<string, Migration> {
     '0010_grab': grab(types),
     '0011_orders': orders(types),
     '0012_session_revocations': sessionRevocations(types),
+    '0013_grades': grades(types),
+    '0014_teams': teams(types),
   };
 }
 
-export async function migrate(db: Kysely<any>, engine: Engine): Promise<void> {
+/** Brings the schema up to date, or with `through`, up to that step (a test of a later step's data). */
+export async function migrate(db: Kysely<any>, engine: Engine, through?: string): Promise<void> {
   const types: StepTypes = {
     engine,
     id: engine === 'postgres' ? 'serial' : 'integer',
     time: engine === 'postgres' ? 'bigint' : 'integer',
   };
-  await runSteps(db, engine, steps(types));
+  const all = steps(types);
+  await runSteps(db, engine, through === undefined ? all : Object.fromEntries(Object.entries(all).filter(([name]) => name <= through)));
+}
+
+/** Every step of this code is recorded as applied (an instance of an older release may have started first). */
+export async function migrationsDone(db: Kysely<any>): Promise<boolean> {
+  const applied = new Set((await db.selectFrom('schema_step').select('name').execute()).map((row: { name: string }) => row.name));
+  return Object.keys(steps({ engine: 'sqlite', id: 'integer', time: 'integer' })).every((name) => applied.has(name));
 }

@@ -22,9 +22,12 @@ export async function grabDriver(service: TestService, setup: DriverSetup = {}):
   const { db } = service.services.store;
   await db
     .updateTable('driver')
-    .set({ driveLicenceType: setup.licence ?? 'A2', serviceScore: setup.serviceScore ?? 10, nowGrade: setup.grade ?? 1 })
+    .set({ driveLicenceType: setup.licence ?? 'A2', nowGrade: setup.grade ?? 1 })
     .where('id', '=', driverId)
     .execute();
+  // Points through the ledger, so their lots and the count by score stay true.
+  const score = setup.serviceScore ?? 10;
+  if (score > 0) await service.services.grades.award(driverId, score, '平台调整');
   if (setup.coins) {
     await service.services.ledger.transfer({ account: 'coins', driverId, transferId: `test:${driverId}`, amount: setup.coins, kind: 'operatorGrant', title: '平台发放' });
   }

@@ -1,0 +1,41 @@
+import { CompiledQuery, sql, type Compilable } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import type { Executor } from '../../store/db';
+import { inTransaction } from '../../store/locks';
+import { useTestService } from '../../testing/testService';
+import { flowQuery } from './flows';
+import { expiringLotsQuery, monthlyOrdersQuery } from './grades';
+
+/** The steps of a query's plan that read a whole table (SQLite "SCAN" without an index, PostgreSQL "Seq Scan" with scans priced out). */
+async function tableScans(db: Executor, engine: string, query: Compilable<unknown>): Promise<{ scans: string[]; plan: string }> {
+  const compiled = query.compile();
+  if (engine === 'postgres') {
+    return inTransaction(db, async (trx) => {
+      await sql`set local enable_seqscan = off`.execute(trx);
+      const result = await trx.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${compiled.sql}`, [...compiled.parameters]));
+      const lines = result.rows.map((r) => r['QUERY PLAN']);
+      return { scans: lines.filter((line) => /Seq Scan/.test(line)), plan: lines.join('\n') };
+    });
+  }
+  const result = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]));
+  const steps = result.rows.map((r) => r.detail);
+  return { scans: steps.filter((step) => /^SCAN (?!.*USING)/.test(step)), plan: steps.join('; ') };
+}
+
+const page = { flowType: 1, page: 3, pageSize: 20 };
+
+describe('the grade queries', () => {
+  const service = useTestService();
+
+  it.each<[string, (db: Executor) => Compilable<unknown>]>([
+    ['a page of point changes', (db) => flowQuery(db, 1, page)],
+    ['a page of days and kinds', (db) => flowQuery(db, 1, { ...page, startTime: '2026-01-01', endTime: '2026-03-31', tradeType: '1,2', nextMonthOverDue: 1 })],
+    ['a page of a business type', (db) => flowQuery(db, 1, { ...page, businessType: '完成' })],
+    ['the month’s closed orders of a batch', (db) => monthlyOrdersQuery(db, { after: 1000, upToDriver: 2000 }, 202607)],
+    ['the expiring lots of a batch', (db) => expiringLotsQuery(db, { after: 1000, upToDriver: 2000 }, 202602)],
+  ])('read %s through an index', async (_name, build) => {
+    const { db, engine } = service.services.store;
+    const { scans, plan } = await tableScans(db, engine, build(db));
+    expect(scans, plan).toEqual([]);
+  });
+});

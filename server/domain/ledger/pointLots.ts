@@ -1,0 +1,56 @@
+import { sql } from 'kysely';
+import type { Executor } from '../../store/db';
+import { inFixedPieces } from '../chunks';
+
+/**
+ * Service points are kept in monthly lots (Shanghai months, yyyymm) beside the balance: a credit
+ * goes into its month's lot, a debit takes from the oldest. The count of drivers at each score
+ * (the rank) moves with every balance. Both run in the transaction of the move.
+ */
+
+/** Adds to the lots of several drivers in one month (each driver once per call). */
+export async function creditLots(db: Executor, month: number, credits: ReadonlyArray<{ driverId: number; amount: number }>): Promise<void> {
+  for (const piece of inFixedPieces(credits)) {
+    await db
+      .insertInto('servicePointLot')
+      .values(piece.map((c) => ({ driverId: c.driverId, month, points: c.amount })))
+      .onConflict((oc) => oc.columns(['driverId', 'month']).doUpdateSet({ points: sql`${sql.ref('servicePointLot.points')} + excluded.points` }))
+      .execute();
+  }
+}
+
+/** Takes `amount` from the driver's oldest lots. */
+export async function debitLots(db: Executor, driverId: number, amount: number): Promise<void> {
+  let rest = amount;
+  const lots = await db.selectFrom('servicePointLot').select(['month', 'points']).where('driverId', '=', driverId).where('points', '>', 0).orderBy('month').execute();
+  for (const lot of lots) {
+    if (rest <= 0) break;
+    const take = Math.min(rest, Number(lot.points));
+    await db.updateTable('servicePointLot').set({ points: Number(lot.points) - take }).where('driverId', '=', driverId).where('month', '=', lot.month).execute();
+    rest -= take;
+  }
+}
+
+/** A driver's score moved from `from` to `to` (`from` null: a new driver). */
+export type ScoreMove = { from: number | null; to: number };
+
+/**
+ * Moves drivers between scores in the count table. The rows are written in the order of their
+ * score, so two transactions never wait on each other's rows crosswise.
+ */
+export async function moveCounts(db: Executor, moves: readonly ScoreMove[]): Promise<void> {
+  const delta = new Map<number, number>();
+  for (const move of moves) {
+    if (move.from === move.to) continue;
+    if (move.from !== null) delta.set(move.from, (delta.get(move.from) ?? 0) - 1);
+    delta.set(move.to, (delta.get(move.to) ?? 0) + 1);
+  }
+  const rows = [...delta].filter(([, by]) => by !== 0).sort(([a], [b]) => a - b).map(([score, drivers]) => ({ score, drivers }));
+  for (const piece of inFixedPieces(rows)) {
+    await db
+      .insertInto('serviceScoreCount')
+      .values(piece)
+      .onConflict((oc) => oc.column('score').doUpdateSet({ drivers: sql`${sql.ref('serviceScoreCount.drivers')} + excluded.drivers` }))
+      .execute();
+  }
+}
