@@ -26,8 +26,8 @@ describe('screens found by route', () => {
   });
 
   it('a route of the table without files is the placeholder', async () => {
-    expect(builtRoutes()).not.toContain(ROUTES.interests);
-    expect(await loadScreenLogic(ROUTES.interests)).toBe(PlaceholderScreen);
-    expect(screenView(ROUTES.interests)).toBe(PlaceholderView);
+    expect(builtRoutes()).not.toContain(ROUTES.waybill);
+    expect(await loadScreenLogic(ROUTES.waybill)).toBe(PlaceholderScreen);
+    expect(screenView(ROUTES.waybill)).toBe(PlaceholderView);
   });
 });

@@ -63,7 +63,9 @@ export async function benchDrivers(services: Services, count: number, coins: num
       for (let i = from; i < Math.min(count, from + 500); i++) {
         const phone = `137${String(i).padStart(8, '0')}`;
         const { driver } = await services.account.within(trx).findOrCreate({ phone, name: `司机${i}`, approvalFlag: 1, faceRecognitionStatus: 1, sourceType: 'bench' });
-        await trx.updateTable('driver').set({ driveLicenceType: 'A2', serviceScore: i % 100 }).where('id', '=', driver.id).execute();
+        await trx.updateTable('driver').set({ driveLicenceType: 'A2' }).where('id', '=', driver.id).execute();
+        // Points through the ledger, so their lots and the count by score stay true.
+        if (i % 100 > 0) await services.grades.within(trx).award(driver.id, i % 100, '平台调整');
         if (coins > 0) {
           await services.ledger.within(trx).transfer({ account: 'coins', driverId: driver.id, transferId: `bench:${driver.id}`, amount: coins, kind: 'operatorGrant', title: '平台发放' });
         }

@@ -25,19 +25,30 @@ const LINE_TEXT: Record<ShownBenefit, (value: number) => string> = {
 /** The grade's name by its number, 1 "青铜" to 5 "钻石"; '' for anything else. */
 export const gradeName = (grade: unknown): string => GRADES.find((g) => g.grade === Number(grade))?.name ?? '';
 
-/** Each value of the configuration is the JSON text of a grade map; one that is not is left out. */
-export function parseBenefitConfig(reply: Record<string, unknown> | null | undefined): BenefitConfig {
-  const config: BenefitConfig = {};
-  for (const key of SHOWN_BENEFITS) {
+/** A benefit key's value per grade key, as the service sent it. */
+export type GradeConfig = Record<string, Partial<GradeMap>>;
+
+/**
+ * Each value of the configuration is the JSON text of a grade map; one that is not (not JSON, or
+ * not an object) is left out. `keys`: the benefit keys kept; absent, every key sent.
+ */
+export function parseGradeConfig(reply: Record<string, unknown> | null | undefined, keys?: readonly string[]): GradeConfig {
+  const config: GradeConfig = {};
+  for (const key of keys ?? Object.keys(reply ?? {})) {
     const raw = reply?.[key];
     try {
       const map = typeof raw === 'string' ? JSON.parse(raw) : raw;
-      if (map && typeof map === 'object') config[key] = map as Partial<GradeMap>;
+      if (map && typeof map === 'object' && !Array.isArray(map)) config[key] = map as Partial<GradeMap>;
     } catch {
       // a malformed map grants nothing
     }
   }
   return config;
+}
+
+/** The four maps the reminder reads. */
+export function parseBenefitConfig(reply: Record<string, unknown> | null | undefined): BenefitConfig {
+  return parseGradeConfig(reply, SHOWN_BENEFITS) as BenefitConfig;
 }
 
 const valueFor = (config: BenefitConfig, key: ShownBenefit, grade: string): number => Number(config[key]?.[grade as GradeKey]) || 0;

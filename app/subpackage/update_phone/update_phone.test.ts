@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { findDriver } from '../../../server/domain/account/drivers';
 import { PHONE_TAKEN } from '../../../server/domain/account/account';
-import { findDriver, toDriverProfile } from '../../../server/domain/account/drivers';
 import { readOutbox } from '../../../server/sms/sender';
 import { useTestService } from '../../../server/testing/testService';
 import { EndpointCatalogue } from '../../../contract/endpoints';
@@ -24,7 +24,7 @@ afterEach(() => {
 /** A signed-in driver on the change screen, opened from the settings. */
 async function onChangeScreen() {
   const { token, driverId } = await service.signIn({ phone: OLD });
-  const driver = toDriverProfile((await findDriver(service.services.store.db, driverId))!);
+  const driver = await service.services.account.profile(driverId);
   const app = appOnService(service.app, { stored: { token, driver } });
   await app.nav.relaunch(SETUP);
   await app.nav.open(CHANGE);
