@@ -15,6 +15,7 @@ import { createServices } from '../server/services';
 import { openStore, sqliteFileIn } from '../server/store/db';
 import { freshStore, serviceEnv, type BenchStore } from './support/grabSetup';
 import { startProcess } from './support/processes';
+import { p99 } from './support/keepAliveCalls';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) => {
@@ -119,8 +120,6 @@ function call(agent: http.Agent, url: URL, method: 'GET' | 'POST'): Promise<numb
     request.end();
   });
 }
-
-const p99 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.99) - 1]!;
 
 async function measure(count: number): Promise<Figures> {
   const store = await freshStore('grades');

@@ -11,6 +11,7 @@ import { sql } from 'kysely';
 import { inTransaction } from '../server/store/locks';
 import { freshStore, serviceEnv } from './support/grabSetup';
 import { startProcess } from './support/processes';
+import { p99, postForm } from './support/keepAliveCalls';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => {
@@ -102,24 +103,6 @@ async function fill(name: string, total: number) {
   return { store, token };
 }
 
-function post(agent: http.Agent, url: URL, body: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      { agent, host: url.hostname, port: url.port, path: url.pathname + url.search, method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk) => (text += chunk));
-        response.on('end', () => resolve(text));
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
-}
-
-const p99 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.ceil(times.length * 0.99) - 1]!;
-
 /** The p99 of each kind of call, ms, against a store of `total` orders. */
 async function measure(total: number): Promise<Record<Kind, number> & { answers: Record<Kind, number> }> {
   const { store, token } = await fill(`order-list-${total}`, total);
@@ -128,14 +111,14 @@ async function measure(total: number): Promise<Record<Kind, number> & { answers:
   const urlOf = (kind: Kind) => new URL(`${KINDS[kind].path}?token=${token}`, service.url);
   const kinds = Object.keys(KINDS) as Kind[];
   const answers = {} as Record<Kind, number>;
-  for (let i = 0; i < WARM_UP; i++) await post(agent, urlOf(kinds[i % kinds.length]!), KINDS[kinds[i % kinds.length]!].body);
+  for (let i = 0; i < WARM_UP; i++) await postForm(agent, urlOf(kinds[i % kinds.length]!), KINDS[kinds[i % kinds.length]!].body);
   // The kinds take turns, so each meets the same warmth of caches and compiled code.
   const times = Object.fromEntries(kinds.map((kind) => [kind, [] as number[]])) as Record<Kind, number[]>;
   const urls = Object.fromEntries(kinds.map((kind) => [kind, urlOf(kind)])) as Record<Kind, URL>;
   for (let i = 0; i < REQUESTS; i++) {
     for (const kind of kinds) {
       const started = performance.now();
-      const text = await post(agent, urls[kind], KINDS[kind].body);
+      const text = await postForm(agent, urls[kind], KINDS[kind].body);
       times[kind].push(performance.now() - started);
       if (i === 0) {
         const reply = JSON.parse(text) as { code: string; data: unknown[] };

@@ -12,6 +12,7 @@ import { sql } from 'kysely';
 import { inTransaction } from '../server/store/locks';
 import { freshStore, serviceEnv } from './support/grabSetup';
 import { startProcess } from './support/processes';
+import { p99, postForm } from './support/keepAliveCalls';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => {
@@ -99,24 +100,6 @@ async function fill(name: string, total: number) {
   return { store, token, ranking: `activityBatchNo=${encodeURIComponent(period.batchNo)}&orderNo=${order.orderNo}&pageNo=1&pageSize=15` };
 }
 
-function post(agent: http.Agent, url: URL, body: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      { agent, host: url.hostname, port: url.port, path: url.pathname + url.search, method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk) => (text += chunk));
-        response.on('end', () => resolve(text));
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
-}
-
-const p99 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.ceil(times.length * 0.99) - 1]!;
-
 /** The p99 of each call, ms, with what the first answers held, against a store of `total` drivers. */
 async function measure(total: number) {
   const { store, token, ranking } = await fill(`teams-${total}`, total);
@@ -126,14 +109,14 @@ async function measure(total: number) {
     { name: 'team', url: new URL(`/api/driver/team/myTeam?token=${token}`, service.url), body: '' },
     { name: 'ranking', url: new URL(`/api/driver/grab/getGrabDriverReason?token=${token}`, service.url), body: ranking },
   ] as const;
-  for (let i = 0; i < WARM_UP; i++) await post(agent, kinds[i % 2]!.url, kinds[i % 2]!.body);
+  for (let i = 0; i < WARM_UP; i++) await postForm(agent, kinds[i % 2]!.url, kinds[i % 2]!.body);
   const times: Record<string, number[]> = { team: [], ranking: [] };
   const seen: Record<string, string> = {};
   for (let i = 0; i < REQUESTS; i++) {
     // The kinds take turns, so each meets the same warmth of caches and compiled code.
     for (const kind of kinds) {
       const started = performance.now();
-      const text = await post(agent, kind.url, kind.body);
+      const text = await postForm(agent, kind.url, kind.body);
       times[kind.name]!.push(performance.now() - started);
       if (i === 0) {
         const reply = JSON.parse(text) as { code: string; data: { teamMemberList?: unknown[]; msgDtoList?: unknown[]; grabDriverRankList?: unknown[]; grabDriverRankCount?: number } };

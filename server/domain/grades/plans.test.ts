@@ -1,26 +1,10 @@
-import { CompiledQuery, sql, type Compilable } from 'kysely';
+import type { Compilable } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { Executor } from '../../store/db';
-import { inTransaction } from '../../store/locks';
 import { useTestService } from '../../testing/testService';
 import { flowQuery } from './flows';
 import { expiringLotsQuery, monthlyOrdersQuery } from './grades';
-
-/** The steps of a query's plan that read a whole table (SQLite "SCAN" without an index, PostgreSQL "Seq Scan" with scans priced out). */
-async function tableScans(db: Executor, engine: string, query: Compilable<unknown>): Promise<{ scans: string[]; plan: string }> {
-  const compiled = query.compile();
-  if (engine === 'postgres') {
-    return inTransaction(db, async (trx) => {
-      await sql`set local enable_seqscan = off`.execute(trx);
-      const result = await trx.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${compiled.sql}`, [...compiled.parameters]));
-      const lines = result.rows.map((r) => r['QUERY PLAN']);
-      return { scans: lines.filter((line) => /Seq Scan/.test(line)), plan: lines.join('\n') };
-    });
-  }
-  const result = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]));
-  const steps = result.rows.map((r) => r.detail);
-  return { scans: steps.filter((step) => /^SCAN (?!.*USING)/.test(step)), plan: steps.join('; ') };
-}
+import { tableScans } from '../../testing/queryPlans';
 
 const page = { flowType: 1, page: 3, pageSize: 20 };
 
