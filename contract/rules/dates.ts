@@ -19,3 +19,23 @@ export function calendarDate(value: string, options: { compact: boolean }): stri
   const day = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
   return day.toISOString().slice(0, 10) === text ? text : null;
 }
+
+/** The dates of a driver's documents, and whether each may be "长期" (the ID card and the licence may). */
+export const DOCUMENT_DATES = {
+  idLicenceValidity: { longTerm: true },
+  issueDate: { longTerm: false },
+  driveLicenceValidity: { longTerm: true },
+  qualificationsValidity: { longTerm: false },
+} as const;
+
+export type DocumentDateField = keyof typeof DOCUMENT_DATES;
+
+/**
+ * A document date as it is stored: trimmed, "YYYYMMDD" written as "YYYY-MM-DD", "长期" only where
+ * the field takes it. Null for anything else.
+ */
+export function documentDate(field: DocumentDateField, value: string): string | null {
+  const text = value.trim();
+  if (text === LONG_TERM) return DOCUMENT_DATES[field].longTerm ? LONG_TERM : null;
+  return calendarDate(text, { compact: true });
+}

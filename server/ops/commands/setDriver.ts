@@ -1,17 +1,18 @@
 import type { Updateable } from 'kysely';
 import { EMERGENCY_NAME_MAX, EMERGENCY_RELATION_MAX } from '../../../contract/fields/account';
-import { calendarDate, LONG_TERM } from '../../../contract/rules/dates';
+import type { DocumentDateField } from '../../../contract/rules/dates';
 import { ID_NUMBER_STORED_FORM } from '../../../contract/rules/idNumber';
 import { ALL_LICENCE_CLASSES, isLicenceClass } from '../../../contract/rules/licenceClass';
 import { regCheck } from '../../../contract/rules/phone';
 import { hasControlCharacters } from '../../../contract/rules/text';
+import { checkedDocumentDate } from '../../domain/authentication/authentication';
+import { shanghaiDate } from '../../domain/time';
 import type { Services } from '../../services';
 import type { DriverTable } from '../../store/schema';
 import { driverByPhone, phoneArg, type OpsCommand } from '../command';
 
 type Check = (value: string, services: Services) => Promise<string | number> | string | number;
 
-// An operator types test data as it is meant to be stored: no trimming, no compact dates.
 const text = (max: number): Check => (value) => {
   if ([...value].length > max) throw new Error(`不能超过${max}个字`);
   if (hasControlCharacters(value)) throw new Error('含有控制字符');
@@ -22,12 +23,11 @@ const oneOf = (...allowed: number[]): Check => (value) => {
   if (!/^\d+$/.test(value) || !allowed.includes(n)) throw new Error(`只能是 ${allowed.join('、')} 之一`);
   return n;
 };
-const date: Check = (value) => {
-  // "长期" stands for a document without an end date.
-  if (value === '' || value === LONG_TERM) return value;
-  if (!calendarDate(value, { compact: false })) throw new Error('应为 YYYY-MM-DD 格式的日期（或“长期”）');
-  return value;
-};
+/** The service's rule for the field ("长期" only where it takes it), refused with its text; empty clears it. */
+const date =
+  (field: DocumentDateField): Check =>
+  (value, services) =>
+    value === '' ? value : checkedDocumentDate(field, value, shanghaiDate(services.clock.now()));
 const mobile: Check = (value) => {
   if (value !== '' && !regCheck.phone.test(value)) throw new Error('手机号格式不正确');
   return value;
@@ -58,15 +58,15 @@ const FIELDS = {
   approvalFlag: oneOf(0, 1, 2, 3),
   faceRecognitionStatus: oneOf(0, 1),
   idNum: idNumber,
-  idLicenceValidity: date,
+  idLicenceValidity: date('idLicenceValidity'),
   idLicenceFrontImg: picture,
   idLicenceBackImg: picture,
   driveLicenceType: licenceClass,
-  issueDate: date,
-  driveLicenceValidity: date,
+  issueDate: date('issueDate'),
+  driveLicenceValidity: date('driveLicenceValidity'),
   driveLicenceFrontImg: picture,
   driveLicenceBackImg: picture,
-  qualificationsValidity: date,
+  qualificationsValidity: date('qualificationsValidity'),
   qualificationsFrontImg: picture,
   qualificationsBackImg: picture,
   address: text(40),
@@ -88,11 +88,13 @@ export const setDriverCommands: OpsCommand[] = [
     async run({ services, args, print }) {
       const phone = phoneArg(args);
       const changes: Record<string, string | number> = {};
-      for (const [name, value] of Object.entries(args)) {
+      for (const [name, typed] of Object.entries(args)) {
         if (name === 'phone') continue;
         if (!isField(name)) throw new Error(`不能设置的字段：--${name}（可设：${Object.keys(FIELDS).join('、')}）`);
         // A flag without a value reads as "true"; an empty value is written as --field ''.
-        if (value === 'true') throw new Error(`缺少 --${name} 的值`);
+        if (typed === 'true') throw new Error(`缺少 --${name} 的值`);
+        // Trimmed as the service trims what a driver sends.
+        const value = typed.trim();
         try {
           changes[name] = await FIELDS[name](value, services);
         } catch (error) {
