@@ -16,6 +16,8 @@ describe('EngineReader', () => {
 
   it.each([
     ['upright', 'id-face.jpg', 1, 'face', (bytes: Buffer) => Promise.resolve(bytes)],
+    // Five degrees off level, its class printed above its label's line.
+    ['tilted', 'licence-tilted.jpg', 2, 'face', (bytes: Buffer) => Promise.resolve(bytes)],
     // Photographed sideways: the upright read finds nothing, the quarter turn reads it.
     ['sideways', 'licence-face.jpg', 2, 'face', (bytes: Buffer) => sharp(bytes).rotate(270).jpeg({ quality: 80 }).toBuffer()],
     // Stored sideways with an EXIF orientation that says how to turn it.

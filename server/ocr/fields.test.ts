@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { DocumentKind, DocumentSide } from './documentReader';
-import { fieldsOf } from './fields';
+import { fieldsOf, showsAnotherPage } from './fields';
 import { toLines, type TextBox } from './textLines';
 
 interface Recorded {
@@ -18,7 +18,7 @@ const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 
 const recorded = (name: string): Recorded => JSON.parse(fs.readFileSync(path.join(dir, `${name}.json`), 'utf8'));
 const NAMES = fs.readdirSync(dir).map((file) => file.replace(/\.json$/, ''));
 
-const read = (doc: Recorded, boxes = doc.boxes) => fieldsOf(doc, toLines(boxes));
+const read = (doc: Recorded, boxes = doc.boxes) => fieldsOf(doc, boxes);
 /** The boxes with the first one whose text matches changed. */
 const edited = (boxes: TextBox[], match: RegExp, change: (box: TextBox) => TextBox) => {
   const at = boxes.findIndex((b) => match.test(b.text));
@@ -33,15 +33,18 @@ describe('fields of a page', () => {
   });
 
   it.each([
-    ['id-face', 2, 'face'],
-    ['id-face', 1, 'back'],
-    ['id-back', 1, 'face'],
-    ['licence-face', 1, 'face'],
-    ['licence-face', 3, 'face'],
-    ['certificate-face', 2, 'face'],
-    ['certificate-back', 1, 'back'],
-  ] as const)('%s read as kind %i %s: another document, no fields', (name, kind, side) => {
-    expect(fieldsOf({ kind, side }, toLines(recorded(name).boxes))).toBeNull();
+    ['id-back', 1, 'face', null],
+    ['licence-face', 1, 'face', null],
+    ['licence-face', 3, 'face', null],
+    ['certificate-face', 2, 'face', null],
+    ['certificate-card', 2, 'face', null],
+    ['certificate-back', 1, 'back', null],
+    ['certificate-back', 3, 'face', null],
+    // The side with the holder's photo carries no title: read as the page asked for, it shows none of its fields.
+    ['id-face', 2, 'face', {}],
+    ['id-face', 1, 'back', {}],
+  ] as const)('%s read as kind %i %s: %j', (name, kind, side, expected) => {
+    expect(fieldsOf({ kind, side }, recorded(name).boxes)).toEqual(expected);
   });
 
   it('an unsure line gives no name, date or class; the ID number stands on its check digit', () => {
@@ -91,5 +94,34 @@ describe('toLines', () => {
     const box = (text: string, x: number, y: number, w: number): TextBox => ({ text, mean: 0.9, box: [[x, y], [x + w, y + 5], [x + w, y + 35], [x, y + 30]] });
     const lines = toLines([box('2030-01-01', 300, 110, 150), box('有效期至', 100, 100, 120), box('姓名', 100, 40, 60)]);
     expect(lines.map((l) => l.compact)).toEqual(['姓名', '有效期至2030-01-01']);
+  });
+});
+
+describe('which page a picture shows', () => {
+  const PAGES = [
+    [1, 'face'],
+    [1, 'back'],
+    [2, 'face'],
+    [3, 'face'],
+    [3, 'back'],
+  ] as const;
+  /** Labels more than one document prints: none of them says which document a picture is. */
+  const SHARED = ['姓名张伟', '性别男', '国籍中国', '出生日期1985-03-02', '住址朝阳路12号', '证号110105198503021234', '准驾车型B1', '初领日期2015-03-02', '有效期限2015-03-02至2021-03-02', '发证机关'];
+  const TITLES: Array<[string, string[], readonly [number, string] | null]> = [
+    ['the ID card emblem side', ['中华人民共和国', '居民身份证'], [1, 'back']],
+    ['the licence', ['中华人民共和国机动车驾驶证'], [2, 'face']],
+    ['the licence, its title misread', ['中华人民共和国机动车驾驴证'], [2, 'face']],
+    ["the licence's supplementary page", ['中华人民共和国机动车驾驶证副页'], [2, 'back']],
+    ['the certificate card', ['中华人民共和国道路运输从业人员从业资格证'], [3, 'face']],
+    ['the certificate booklet', ['道路运输从业人员从业资格证'], [3, 'face']],
+    ["the certificate's supplementary page", ['从业资格证副页'], [3, 'back']],
+    ['no title at all', [], null],
+  ];
+  const cases = TITLES.flatMap(([what, title, shown]) =>
+    PAGES.map(([kind, side]) => [what, kind, side, [...title, ...SHARED], shown !== null && (shown[0] !== kind || shown[1] !== side)] as const),
+  );
+
+  it.each(cases)('%s, the driver saying kind %i %s: another page %s', (_what, kind, side, texts, another) => {
+    expect(showsAnotherPage({ kind, side }, texts)).toBe(another);
   });
 });

@@ -1,8 +1,7 @@
 import type { DocumentKind, DocumentSide } from './documentReader';
 import type { TextEngine } from './engine';
-import { fieldsOf } from './fields';
+import { fieldsOf, readsUpright } from './fields';
 import { pictureToRead, type QuarterTurn } from './picture';
-import { toLines } from './textLines';
 
 /** Upright first; a card photographed sideways reads only once turned. */
 const TURNS: QuarterTurn[] = [0, 90, 270];
@@ -13,9 +12,11 @@ const TURNS: QuarterTurn[] = [0, 90, 270];
  */
 export async function readPage(engine: TextEngine, page: { kind: DocumentKind; side: DocumentSide; bytes: Buffer }): Promise<Record<string, string> | null> {
   for (const turn of TURNS) {
-    const picture = await pictureToRead(page.bytes, turn);
-    const fields = fieldsOf(page, toLines(await engine.boxes(picture)));
+    const boxes = await engine.boxes(await pictureToRead(page.bytes, turn));
+    const fields = fieldsOf(page, boxes);
     if (fields && Object.keys(fields).length > 0) return fields;
+    // A page read upright with nothing to answer gains nothing from being turned.
+    if (readsUpright(boxes)) return null;
   }
   return null;
 }

@@ -4,6 +4,8 @@ export interface TextBox {
   mean: number;
   /** Top left, top right, bottom right, bottom left, in picture pixels. */
   box: number[][];
+  /** How sure the engine is of each character of `text`, when it says. */
+  sureness?: number[];
 }
 
 /** One line of the document as printed: its pieces left to right, and the least sure of them. */
