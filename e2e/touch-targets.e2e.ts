@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ROUTES, screenTable } from '../app/shell/screenTable';
-import { chromiumOrSkip, createDriverToken, repoRoot, usePhoneBrowser } from './support';
+import { chromiumOrSkip, repoRoot, usePhoneBrowser, type RunningServer } from './support';
 
 const MIN_SIZE = 44;
 
@@ -16,11 +16,40 @@ const SCREENS = screenTable
   .map((entry) => entry.route)
   .filter((route) => fs.existsSync(path.join(repoRoot, 'app', `${route}.vue`)) && fs.existsSync(path.join(repoRoot, 'app', `${route}.ts`)));
 
-type Step = (page: Page) => Promise<void>;
+/** Who walks a route, on which server. */
+interface Walker {
+  server: RunningServer;
+  driverId: number;
+}
+type Step = (page: Page, walker: Walker) => Promise<void>;
 const tap = (selector: string): Step => async (page) => {
   await page.locator(`section.screen:visible ${selector}`).first().tap();
   await page.waitForTimeout(400);
 };
+/** Opens `route` afresh with the page parameters `query` gives (the walker's id, say). */
+const visit = (route: string, query: (walker: Walker) => string | Promise<string>): Step => async (page, walker) => {
+  await page.goto('about:blank');
+  await page.goto(`/#/${route}?${await query(walker)}`);
+  await page.locator(`section.screen[data-route="${route}"]`).filter({ visible: true }).waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(300);
+};
+/** Fails unless what the step before opened is on view. */
+const opened = (selector: string): Step => async (page) => {
+  await page.locator(selector).filter({ visible: true }).first().waitFor({ timeout: 5000 });
+};
+const lastLine = (out: string) => out.trim().split('\n').pop()!.trim();
+
+/**
+ * The demo driver (the seed's) walks the screens that show only what a driver has: his team with a
+ * member and an invitation waiting for him, his often-run cities, his drawn grab. Every other route
+ * is walked by a new driver of its own.
+ */
+const DEMO_PHONE = '13800138000';
+const WALKED_BY_DEMO_DRIVER = new Set<string>([ROUTES.team, ROUTES.teamInvite, ROUTES.oftenRunCity, ROUTES.grabRanking]);
+/** A one-order combination's detail as the hall's order block opens it, in status `status`. */
+const grabDetailQuery = (status: string, combinationOrderNo = 'ZH-WALK') =>
+  new URLSearchParams({ combinationOrderName: '北京市-天津市', isSingleGroup: '1', cannotGrabReason: '0', combinationOrderType: '1', decreaseFee: '0', combinationOrderNo, orderNo: '', status, attestationFlag: '1' }).toString();
 
 /**
  * What opens in place on a screen (dialogs, pickers, steps), each walked after the screen itself.
@@ -39,6 +68,39 @@ const STEPS: Record<string, Step[][]> = {
   [ROUTES.hall]: [[tap('.hall__dispatch')]],
   [ROUTES.servicePoints]: [[tap('.points__info')], [tap('.points__link--dark')], [tap('.points__link--dark'), tap('.filter__date')]],
   [ROUTES.driverInterests]: [[tap('.tile')], [tap('.task:last-child .task__button')]],
+  [ROUTES.grabOrderDetail]: [
+    // The quick grab's confirmation, and the grab's with its coin box over a combination that exists.
+    [visit(ROUTES.grabOrderDetail, () => grabDetailQuery('6')), tap('.grab-detail__grab'), opened('.van-dialog')],
+    [
+      visit(ROUTES.grabOrderDetail, async ({ server }) => grabDetailQuery('2', lastLine(await server.ops('add-combination', '--from', '北京市', '--to', '天津市')))),
+      tap('.grab-detail__grab'),
+      opened('.modal .van-checkbox'),
+    ],
+  ],
+  [ROUTES.grabRanking]: [[visit(ROUTES.grabRanking, async ({ server }) => lastLine(await server.ops('ranking-link', '--phone', DEMO_PHONE)).split('?')[1]!), tap('.ranking__reason'), opened('.van-dialog')]],
+  [ROUTES.oftenRunCity]: [
+    [tap('.often-run__add'), opened('.often-run__chip')],
+    [tap('.often-run__city'), tap('.often-run__delete'), opened('.van-dialog')],
+  ],
+  [ROUTES.team]: [
+    // His own captain's row ("解散"), a member's ("移除"), the invitation waiting for him ("同意").
+    [visit(ROUTES.team, ({ driverId }) => `driverId=${driverId}`), tap('.team__member .team__button'), opened('.van-dialog')],
+    [visit(ROUTES.team, ({ driverId }) => `driverId=${driverId}`), tap('.team__member:last-child .team__button'), opened('.van-dialog')],
+    [visit(ROUTES.team, ({ driverId }) => `driverId=${driverId}`), tap('.team__button--strong'), opened('.van-dialog')],
+  ],
+  [ROUTES.teamInvite]: [
+    [
+      async (page, { server }) => {
+        const phone = '13700009999';
+        await server.ops('create-driver', '--phone', phone);
+        await server.ops('set-driver', '--phone', phone, '--approvalFlag', '1', '--driveLicenceType', 'A2', '--name', '周伟');
+        await page.locator('section.screen:visible').getByRole('textbox', { name: '手机号' }).fill(phone);
+        await page.waitForTimeout(400);
+      },
+      tap('.invite__submit'),
+      opened('.van-dialog'),
+    ],
+  ],
 };
 
 /**
@@ -128,8 +190,11 @@ describe.skipIf(!chromiumPath)('every screen is tappable and named', () => {
   });
 
   it.each(SCREENS)('%s', async (route) => {
-    const token = await createDriverToken(suite.server, `1370000${String(SCREENS.indexOf(route)).padStart(4, '0')}`);
-    const context = await suite.newContext(token);
+    const phone = WALKED_BY_DEMO_DRIVER.has(route) ? DEMO_PHONE : `1370000${String(SCREENS.indexOf(route)).padStart(4, '0')}`;
+    // "已创建司机 <id>（<phone>）" (or "已存在…"), then the token alone.
+    const [said, token] = (await suite.server.ops('create-driver', '--phone', phone)).trim().split('\n').slice(-2);
+    const walker: Walker = { server: suite.server, driverId: Number(/司机 (\d+)/.exec(said!)![1]) };
+    const context = await suite.newContext(token!.trim());
     const page = await context.newPage();
     const open = async () => {
       // A fresh page each time, so nothing a step opened is left over.
@@ -144,7 +209,7 @@ describe.skipIf(!chromiumPath)('every screen is tappable and named', () => {
     if (TALL_INLINE[route]) expect(await page.locator(`section.screen:visible ${TALL_INLINE[route]}`).count()).toBeGreaterThan(0);
     for (const [index, steps] of (STEPS[route] ?? []).entries()) {
       await open();
-      for (const step of steps) await step(page);
+      for (const step of steps) await step(page, walker);
       found[`steps ${index + 1}`] = await faultsOnView(page, MIN_SIZE);
     }
     expect(Object.fromEntries(Object.entries(found).filter(([, faults]) => faults.length > 0))).toEqual({});
