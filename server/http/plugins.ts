@@ -1,12 +1,15 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { Refusal } from '../domain/refusal';
 import { SESSION_MISSING, type Sessions } from '../domain/sessions/sessions';
+import type { CallTally } from './callTally';
 import { JSON_TYPE, refusal } from './envelope';
 import { withRouteHook } from './routeHooks';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     auth?: boolean;
+    /** Left out of the request log and the call counts (the health answers a balancer asks for every few seconds). */
+    quiet?: boolean;
   }
 }
 
@@ -16,12 +19,12 @@ declare module 'fastify' {
  * instance remembers is answered without a turn of the event loop, and routes without `auth`
  * (static files, unknown paths, the sign-in calls) run no check at all.
  */
-export function registerSessionCheck(app: FastifyInstance, sessions: Sessions): void {
+export function registerSessionCheck(app: FastifyInstance, sessions: Sessions, tally?: CallTally): void {
   app.decorateRequest('driverId', 0);
   app.decorateRequest('sessionToken', '');
   const check: onRequestHookHandler = (request, reply, done) => {
     const token = (request.query as Record<string, unknown> | undefined)?.token;
-    if (typeof token !== 'string' || token === '') return answerRefusal(reply, SESSION_MISSING);
+    if (typeof token !== 'string' || token === '') return answerRefusal(reply, SESSION_MISSING, tally);
     request.sessionToken = token;
     const remembered = sessions.remembered(token);
     if (remembered !== undefined) {
@@ -33,7 +36,7 @@ export function registerSessionCheck(app: FastifyInstance, sessions: Sessions): 
         request.driverId = driverId;
         done();
       },
-      (refused: Error) => (refused instanceof Refusal ? answerRefusal(reply, refused) : done(refused)),
+      (refused: Error) => (refused instanceof Refusal ? answerRefusal(reply, refused, tally) : done(refused)),
     );
   };
   app.addHook('onRoute', (options) => {
@@ -50,36 +53,41 @@ const envelopes = new WeakMap<Refusal, Buffer>();
  * the reply schema's writer and the route's hooks before writing (picture signing), which have
  * nothing to do on it and cost the cheapest call a part of its throughput.
  */
-function answerRefusal(reply: FastifyReply, refused: Refusal): void {
+function answerRefusal(reply: FastifyReply, refused: Refusal, tally: CallTally | undefined): void {
+  tally?.refusal(refused.code);
   let envelope = envelopes.get(refused);
   if (envelope === undefined) envelopes.set(refused, (envelope = Buffer.from(JSON.stringify(refusal(refused.code, refused.message)))));
   reply.code(200).type(JSON_TYPE).send(envelope);
 }
 
 /** One place where every failure becomes an envelope with a Chinese message, at HTTP 200. */
-export function registerErrorEnvelopes(app: FastifyInstance): void {
+export function registerErrorEnvelopes(app: FastifyInstance, tally?: CallTally): void {
+  const refuse = (reply: FastifyReply, code: string, message: string) => {
+    tally?.refusal(code);
+    return reply.code(200).send(refusal(code, message));
+  };
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send(refusal(error.code, error.message));
+    if (error instanceof Refusal) return refuse(reply, error.code, error.message);
     if (error.validation) {
       const field = fieldOf(error);
-      return reply.code(200).send(refusal('400', field ? `参数“${field}”不正确` : '请求参数不正确'));
+      return refuse(reply, '400', field ? `参数“${field}”不正确` : '请求参数不正确');
     }
     const status = error.statusCode ?? 500;
     // Outside the service's calls only files are served: a path they refuse ("..", a NUL) names none.
     if ((status === 400 || status === 403) && !isServiceCall(request.url)) return answerNotFound(reply);
-    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(refusal('413', '文件过大，请换一张较小的图片'));
-    if (status === 413) return reply.code(200).send(refusal('413', '请求内容过大'));
-    if (status === 415) return reply.code(200).send(refusal('415', '请求格式不支持'));
-    if (status >= 400 && status < 500) return reply.code(200).send(refusal(String(status), '请求无法处理，请检查后重试'));
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, '413', '文件过大，请换一张较小的图片');
+    if (status === 413) return refuse(reply, '413', '请求内容过大');
+    if (status === 415) return refuse(reply, '415', '请求格式不支持');
+    if (status >= 400 && status < 500) return refuse(reply, String(status), '请求无法处理，请检查后重试');
     request.log.error({ reqId: request.id, err: error }, 'request failed');
-    return reply.code(200).send(refusal('500', '服务繁忙，请稍后再试'));
+    return refuse(reply, '500', '服务繁忙，请稍后再试');
   });
 
   // Outside the service's calls a path that names no file is a plain 404: the app routes inside
   // its page (after "#"), so no other address is one of its screens.
   app.setNotFoundHandler((request, reply) => {
     if (!isServiceCall(request.url)) return answerNotFound(reply);
-    reply.code(200).send(refusal('404', '请求的接口不存在'));
+    refuse(reply, '404', '请求的接口不存在');
   });
 }
 

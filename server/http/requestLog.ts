@@ -1,4 +1,5 @@
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { CallTally } from './callTally';
 
 /** A call that takes this long is worth a line of its own whatever the level. */
 export const SLOW_CALL_MS = 1000;
@@ -19,7 +20,11 @@ export class RequestLog extends LogController {
   private slowestMs = 0;
   private readonly timer: NodeJS.Timeout;
 
-  constructor(private readonly log: FastifyBaseLogger) {
+  constructor(
+    private readonly log: FastifyBaseLogger,
+    /** Where each call is also counted, by route and status, for the metrics. */
+    private readonly tally?: CallTally,
+  ) {
     super();
     this.timer = setInterval(() => this.summarise(), SUMMARY_EVERY_MS).unref();
   }
@@ -27,6 +32,9 @@ export class RequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const route = request.routeOptions;
+    if (route.config?.quiet === true) return;
+    this.tally?.call(route.url, reply.statusCode, reply.elapsedTime / 1000);
     const responseTime = Math.round(reply.elapsedTime * 100) / 100;
     this.calls += 1;
     this.totalMs += responseTime;

@@ -33,7 +33,12 @@ export class EngineReader implements DocumentReader {
     });
   }
 
-  read(picture: DocumentPicture): Promise<Record<string, string> | null> {
+  /** Photos waiting for a free reading thread. */
+  get queued(): number {
+    return this.pool.queued;
+  }
+
+    read(picture: DocumentPicture): Promise<Record<string, string> | null> {
     return this.pool.run({ kind: picture.kind, side: picture.side, bytes: picture.bytes });
   }
 

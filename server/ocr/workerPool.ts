@@ -44,6 +44,11 @@ export class WorkerPool<T, R> {
 
   constructor(private readonly options: PoolOptions) {}
 
+  /** Tasks waiting for a free worker. */
+  get queued(): number {
+    return this.waiting.length;
+  }
+
   run(task: T): Promise<R> {
     if (this.closed) return Promise.reject(new PoolRefusal('closed'));
     if (this.options.workers < 1) return Promise.reject(new PoolRefusal('busy'));

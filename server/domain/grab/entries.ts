@@ -2,6 +2,7 @@ import type { Engine, Executor } from '../../store/db';
 import type { Clock } from '../clock';
 import type { Ledger } from '../ledger/ledger';
 import { Refusal } from '../refusal';
+import { Tally } from '../tally';
 import type { Teams } from '../teams/teams';
 import { repeatAnswer, writeEntries, type EntryAnswer, type EntryRequest } from './entryBatch';
 import type { EntryWriter } from './entryThread';
@@ -16,6 +17,9 @@ interface Waiting {
 const GATHER_MS = 1;
 /** How long an entry may wait for a timer that a storm of requests holds off, ms. */
 const OVERDUE_MS = 20;
+/** Bounds of the batch sizes and commit times the metrics report. */
+const BATCH_SIZES = [1, 5, 10, 25, 50, 100, 250, 500, 1000, 2500];
+const COMMIT_MS = [1, 2.5, 5, 10, 25, 50, 100, 250, 500, 1000, 2500];
 
 /**
  * Writes grab entries by group commit: the entries that arrive within a millisecond (and those
@@ -40,6 +44,8 @@ export class EntryDesk {
   /** Entries known to exist, by period, combination and driver: a repeat is answered from here without a query. */
   private readonly known = new Map<number, Map<number, Map<number, 0 | 1>>>();
   private writer: EntryWriter | undefined;
+  /** Since start: entries answered with success and refused, and the batches written (the service's metrics). */
+  readonly counts = { accepted: 0, refused: 0, batchSize: new Tally(BATCH_SIZES), commitMs: new Tally(COMMIT_MS) };
 
   constructor(
     private readonly db: Executor,
@@ -52,6 +58,12 @@ export class EntryDesk {
   /** From now on entries are written by this writer instead of here. */
   writeOn(writer: EntryWriter): void {
     this.writer = writer;
+    writer.onBatch = (size, commitMs) => this.countBatch(size, commitMs);
+  }
+
+  private countBatch(size: number, commitMs: number): void {
+    this.counts.batchSize.add(size);
+    this.counts.commitMs.add(commitMs);
   }
 
   /**
@@ -84,6 +96,8 @@ export class EntryDesk {
   /** Writes the entry; answers the driver's message once it is on disk, or throws his refusal. */
   async submit(request: EntryRequest): Promise<string> {
     const answer = this.writer ? await this.writer.write(request, this.clock.now()) : await this.gather(request);
+    if ('refusal' in answer) this.counts.refused += 1;
+    else this.counts.accepted += 1;
     const message = answered(answer);
     if ('useCoin' in answer) this.remember(request.periodId, request.combinationId, request.driverId, answer.useCoin);
     return message;
@@ -143,6 +157,7 @@ export class EntryDesk {
   }
 
   private async write(batch: Waiting[]): Promise<void> {
+    const startedAt = performance.now();
     const outcomes = await writeEntries(
       this.db,
       this.engine,
@@ -151,6 +166,7 @@ export class EntryDesk {
       this.teams,
       batch.map((w) => w.request),
     );
+    this.countBatch(batch.length, performance.now() - startedAt);
     batch.forEach((w, i) => {
       const outcome = outcomes[i]!;
       if ('failed' in outcome) w.reject(outcome.failed);

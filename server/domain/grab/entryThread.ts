@@ -14,13 +14,16 @@ export type FromEntryThread =
   | { ready: true }
   | { answers: Array<[id: number, answer: EntryAnswer]> }
   | { failed: number[]; error: string }
-  | { connectionLost: string };
+  | { connectionLost: string }
+  | { batch: [size: number, commitMs: number] };
 
 /** Writes entries and answers each; `EntryDesk` hands its entries to one when it has one. */
 export interface EntryWriter {
   write(request: EntryRequest, now: number): Promise<EntryAnswer>;
   /** Answers at once the entries already written. */
   collect(): void;
+  /** Told of each batch written: its entries and how long its transaction took. */
+  onBatch?: (size: number, commitMs: number) => void;
 }
 
 interface Pending {
@@ -50,6 +53,7 @@ export class EntryThread implements EntryWriter {
   private latest = 0;
   private posting = false;
   private nextId = 1;
+  onBatch?: (size: number, commitMs: number) => void;
 
   constructor(
     private readonly data: EntryThreadData,
@@ -106,6 +110,7 @@ export class EntryThread implements EntryWriter {
   private take(message: FromEntryThread): void {
     if ('ready' in message) this.onReady?.();
     else if ('connectionLost' in message) this.onConnectionLost(message.connectionLost);
+    else if ('batch' in message) this.onBatch?.(...message.batch);
     else if ('answers' in message) {
       for (const [id, answer] of message.answers) this.settle(id)?.resolve(answer);
     } else {

@@ -51,6 +51,7 @@ async function writeNext(lane: Lane): Promise<void> {
   lane.writing = true;
   const batch = lane.queue;
   lane.queue = [];
+  const startedAt = performance.now();
   const outcomes = await writeEntries(
     store.db,
     store.engine,
@@ -59,6 +60,7 @@ async function writeNext(lane: Lane): Promise<void> {
     teams,
     batch.map(([, request]) => request),
   );
+  send({ batch: [batch.length, performance.now() - startedAt] });
   const answers: Array<[number, EntryAnswer]> = [];
   batch.forEach(([id], i) => {
     const outcome = outcomes[i]!;

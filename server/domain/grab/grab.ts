@@ -1,11 +1,12 @@
 import type { Transaction } from 'kysely';
-import type { GrabOrderFields, RobOrderConfirmFields, SeckillingOrderFields, SetWishJourneyCityFields } from '../../../contract/fields/grab';
+import type { GrabDriverReasonFields, GrabOrderFields, RobOrderConfirmFields, RobOrderDetailFields, SeckillingOrderFields, SetWishJourneyCityFields } from '../../../contract/fields/grab';
 import { ACCEPTED_LICENCE_CLASSES, isLicenceClass } from '../../../contract/rules/licenceClass';
-import type { GrabAggregation, GrabConfirmInfo, OrderAssignment, UndistributedOrder } from '../../../contract/records';
+import type { GrabAggregation, GrabConfirmInfo, GrabOrderDetail, GrabRanking, OrderAssignment, UndistributedOrder } from '../../../contract/records';
 import type { Engine, Executor } from '../../store/db';
 import { isUniqueViolation } from '../../store/errors';
 import { inTransaction } from '../../store/locks';
 import type { Database } from '../../store/schema';
+import { oftenRunListFromScreen } from '../account/oftenRun';
 import type { Areas } from '../areas/directory';
 import { distanceKm } from '../areas/distance';
 import type { Clock } from '../clock';
@@ -16,6 +17,7 @@ import { refuse } from '../refusal';
 import type { Teams } from '../teams/teams';
 import { startOfShanghaiDay } from '../time';
 import { GrabSettings, type GrabConfig } from './config';
+import { grabOrderDetail } from './detail';
 import { priorityDispatch, systemDispatch } from './dispatch';
 import { drawPeriod } from './draw';
 import { EntryDesk } from './entries';
@@ -25,6 +27,7 @@ import { aggregation } from './hall';
 import { checkIntent, PlaceNames } from './intent';
 import { Periods, timesOf, type PeriodRow } from './periods';
 import { combinationByNo, driverForGrab, type CombinationRow } from './queries';
+import { grabRanking, latestRankingOf } from './ranking';
 import { approvalRefusal, driverRefusal } from './rules';
 import { hallTimes, minuteOfDay, type GrabSchedule, type HallTimes } from './status';
 
@@ -56,6 +59,8 @@ export class Grab {
   private readonly combinations = new Map<string, CombinationRow>();
   private readonly random: () => number;
   private places: PlaceNames | undefined;
+  /** Since start: periods this instance drew, and orders taken in a quick grab (the service's metrics). */
+  readonly counts = { draws: 0, quickGrabs: 0 };
 
   constructor(
     private readonly db: Executor,
@@ -66,6 +71,11 @@ export class Grab {
     this.periods = new Periods(db, engine, deps.clock);
     this.desk = new EntryDesk(db, engine, deps.clock, deps.ledger, deps.teams);
     this.random = deps.random ?? Math.random;
+  }
+
+  /** What the entry desk has written since start. */
+  get entryCounts(): EntryDesk['counts'] {
+    return this.desk.counts;
   }
 
   /** Entries are written by this writer from now on (the entry thread that `main.ts` starts). */
@@ -191,14 +201,18 @@ export class Grab {
     if (refusal) refuse(refusal);
   }
 
-  /** Joins the draw of a combination; a repeat answers as the first did and changes nothing. */
+  /**
+   * Joins the draw of a combination. A repeat changes nothing: with the same coin choice it answers
+   * as the first did, with the other it is refused with the choice the entry was made with.
+   */
   async enter(driverId: number, fields: GrabOrderFields): Promise<string> {
     const now = this.now();
+    const useCoin = fields.isConsumerCoin === 1 ? 1 : 0;
     let combination = await this.combination(fields.combinationOrderNo);
     if (!combination) refuse('该订单组合不存在');
     let period = await this.periods.open(now);
     if (period && period.id === combination.periodId) {
-      const known = this.desk.knownAnswer(period.id, combination.id, driverId);
+      const known = this.desk.knownAnswer(period.id, combination.id, driverId, useCoin);
       if (known) return known;
     }
     try {
@@ -207,7 +221,6 @@ export class Grab {
       // Read again when it was read before the period bound it.
       if (combination.periodId === null) combination = (await this.combination(fields.combinationOrderNo)) ?? combination;
       if (combination.periodId !== period.id) refuse('该订单组合不在本轮抢单中');
-      const useCoin = fields.isConsumerCoin === 1 ? 1 : 0;
       const { coinCost } = await this.settings.recent();
       let teamId: number | null = null;
       if (combination.orderCount > 1) {
@@ -234,7 +247,7 @@ export class Grab {
         const first = await this.db.selectFrom('grabEntry').select('useCoin').where('driverId', '=', driverId).where('combinationId', '=', combination.id).executeTakeFirst();
         if (first) {
           this.desk.remember(combination.periodId, combination.id, driverId, first.useCoin as 0 | 1);
-          return this.desk.knownAnswer(combination.periodId, combination.id, driverId)!;
+          return this.desk.knownAnswer(combination.periodId, combination.id, driverId, useCoin)!;
         }
       }
       throw error;
@@ -270,10 +283,34 @@ export class Grab {
         if (!order || !(await this.deps.orders.within(trx).assign(Number(order.id), driverId, 'quickGrab', periodId))) refuse('该组合的订单已被抢完');
         await trx.insertInto('grabQuickTake').values({ periodId, driverId, orderId: Number(order.id), takenAt: now }).execute();
       });
+      this.counts.quickGrabs += 1;
     } catch (error) {
       if (isUniqueViolation(error)) refuse('本轮秒抢您已抢到一单，不能再抢');
       throw error;
     }
+  }
+
+  /** One order in full, for a driver the hall serves it to now, who entered its combination, or who holds it. */
+  async detail(driverId: number, fields: RobOrderDetailFields): Promise<GrabOrderDetail> {
+    const team = await this.deps.teams.teamOf(driverId);
+    // Asked at or below the kept page, the hall serves the kept one and moves nothing.
+    return grabOrderDetail({ db: this.db, driverId, teamId: team?.teamId ?? null, served: () => this.aggregation(driverId, 0) }, fields);
+  }
+
+  /** A page of a drawn combination's ranking, for its entrants and the members of the teams it names. */
+  ranking(driverId: number, fields: GrabDriverReasonFields): Promise<GrabRanking> {
+    return grabRanking(this.db, driverId, fields);
+  }
+
+  /** What opens the ranking of the driver's latest drawn entry (or his team's); null when there is none. */
+  async latestRanking(driverId: number): Promise<{ activityBatchNo: string; orderNo: string } | null> {
+    return latestRankingOf(this.db, driverId, (await this.deps.teams.teamOf(driverId))?.teamId ?? null);
+  }
+
+  /** Saves the driver's often-run cities from the screen's list, rebuilt from the area list; "[]" for none. */
+  async saveOftenRunCities(driverId: number, text: string): Promise<void> {
+    const list = oftenRunListFromScreen(await this.deps.areas.list(), text);
+    await this.db.updateTable('driver').set({ oftenRunCity: JSON.stringify(list) }).where('id', '=', driverId).execute();
   }
 
   /** A team's won orders waiting for distribution, for its captain; nobody else sees them. */
@@ -411,12 +448,14 @@ export class Grab {
    * instance's ticker can see it ended and claim its draw in between.
    */
   private async claimDraw(period: PeriodRow, endingBy?: GrabSchedule): Promise<{ winners: number; losers: number } | null> {
-    return inTransaction(this.db, async (trx) => {
+    const drawn = await inTransaction(this.db, async (trx) => {
       if (endingBy) await this.periods.within(trx).endNow(period, endingBy);
       if (!(await this.periods.within(trx).claim(period.id, 'drawnAt'))) return null;
       if (period.openedAt === null && (await this.periods.within(trx).claim(period.id, 'openedAt'))) await this.openIn(trx, period);
       return drawPeriod(trx, period.id, { clock: this.deps.clock, ledger: this.deps.ledger, grades: this.deps.grades, teams: this.deps.teams, random: this.random });
     });
+    if (drawn) this.counts.draws += 1;
+    return drawn;
   }
 
   private async claimDispatch(period: PeriodRow): Promise<number | null> {
@@ -438,17 +477,23 @@ export class Grab {
    * instance missed), dispatches the leftovers of quick grabs that ended, and runs the day's
    * priority dispatch when its time has come. Every step is claimed, so any number of instances may tick.
    */
-  async tick(): Promise<void> {
+  async tick(stopping?: AbortSignal): Promise<void> {
     const now = this.now();
     const config = await this.settings.readAndKeep();
     await this.periods.materialize(config.schedule, now);
     const rows = await this.periods.rows(true);
+    // A stopping instance leaves between steps: each step is claimed, so another instance (or this
+    // one's next start) takes up the rest.
     for (const period of rows) {
+      if (stopping?.aborted) return;
       if (period.openedAt === null && Number(period.startsAt) <= now) await this.claimOpen(period);
+      if (stopping?.aborted) return;
       if (period.drawnAt === null && Number(period.endsAt) <= now) await this.claimDraw(period);
+      if (stopping?.aborted) return;
       if (period.dispatchedAt === null && Number(period.quickUntil) <= now) await this.claimDispatch(period);
     }
     this.desk.keepOnly(rows.filter((r) => r.drawnAt === null).map((r) => r.id));
+    if (stopping?.aborted) return;
     await this.priorityTick(config, now);
   }
 
@@ -482,6 +527,8 @@ export class Grab {
     if (!to) refuse(`没有这个城市：${input.to}`);
     const count = input.orders ?? 1;
     if (!Number.isInteger(count) || count < 1 || count > 50) refuse('订单数须为 1 到 50 之间的整数');
+    // A combination of several orders is won by a team: no team can be larger than this.
+    if (count > 1 && count > (await this.deps.teams.maxMembers()) + 1) refuse('订单数超过队伍人数上限');
     const licence = input.licenceClass ?? 'B2';
     if (!isLicenceClass(licence, ACCEPTED_LICENCE_CLASSES)) refuse(`驾照类型须为 ${ACCEPTED_LICENCE_CLASSES.join('、')} 之一`);
     const now = this.now();

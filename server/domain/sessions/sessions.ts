@@ -62,6 +62,9 @@ class Memory {
   /** When the last look for revocations made elsewhere began (clock time). */
   lookedAt: number | undefined;
   looking: Promise<void> | undefined;
+  /** Calls answered from memory, and sessions read from the store (the service's metrics). */
+  hits = 0;
+  storeReads = 0;
 }
 
 const SESSION_COLUMNS = ['tokenHash', 'driverId', 'expiresAt', 'revokedAt'] as const;
@@ -109,7 +112,14 @@ export class Sessions {
     this.lookAheadAt(now);
     const tokenHash = this.memory.hashes.get(token);
     const known = tokenHash === undefined ? undefined : this.memory.confirmed.get(tokenHash);
-    return known && known.expiresAt > now ? known.driverId : undefined;
+    if (!known || known.expiresAt <= now) return undefined;
+    this.memory.hits += 1;
+    return known.driverId;
+  }
+
+  /** Calls answered from the sessions remembered, and sessions read from the store, since start. */
+  counts(): { hits: number; storeReads: number } {
+    return { hits: this.memory.hits, storeReads: this.memory.storeReads };
   }
 
   /** The driver the token belongs to, or the refusal that says why not. */
@@ -125,9 +135,11 @@ export class Sessions {
     const known = this.memory.confirmed.get(tokenHash);
     if (known) {
       if (known.expiresAt <= now) throw SESSION_EXPIRED;
+      this.memory.hits += 1;
       return known.driverId;
     }
     const revocations = this.memory.revocations;
+    this.memory.storeReads += 1;
     const row = await sessionLookup(this.db, tokenHash);
     if (!row || row.revokedAt !== null) {
       this.memory.confirmed.delete(tokenHash);
