@@ -16,6 +16,8 @@ export interface Store {
   db: Kysely<Database>;
   engine: Engine;
   close(): Promise<void>;
+  /** PostgreSQL: connections of the pool checked out now (the service's metrics); SQLite has none. */
+  inUse?(): number;
 }
 
 export interface StoreOptions {
@@ -88,6 +90,10 @@ function openPostgres(url: string, { schema, keepConnections = false, onConnecti
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   pool.on('error', (error) => onConnectionLost?.(error));
+  // A connection checked out of the pool has no listener of the pool's: lost under a query (the
+  // server restarted, the network cut), it would end the process. Its query fails with the loss
+  // and the pool drops it when it comes back.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   // One pool for both: Kysely ends it when the store is closed, once the pinned clients are back.
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] });
   const pinned = new PinnedClients(pool as unknown as ConstructorParameters<typeof PinnedClients>[0], PINNED);
@@ -95,6 +101,7 @@ function openPostgres(url: string, { schema, keepConnections = false, onConnecti
   return {
     db,
     engine: 'postgres',
+    inUse: () => pool.totalCount - pool.idleCount,
     close: async () => {
       pinned.close();
       await db.destroy();
