@@ -19,4 +19,4 @@ if (built < Math.max(newestIn(path.resolve('app')), fs.statSync(path.resolve('vi
   console.log('正在构建司机端页面…');
   execSync('npm run -s build', { stdio: 'inherit' });
 }
-await import('../server/main');
+await import('../server/cluster');

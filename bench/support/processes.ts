@@ -20,6 +20,8 @@ export interface Running {
   child: ChildProcess;
   /** From spawn to the first answer, ms. */
   startupMs: number;
+  /** Where its output goes. */
+  logFile: string;
   stop(): Promise<void>;
 }
 
@@ -62,6 +64,7 @@ export async function startProcess(entry: string, env: Record<string, string>, p
     url,
     child,
     startupMs,
+    logFile,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

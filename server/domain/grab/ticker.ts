@@ -11,6 +11,7 @@ const TICK_MS = 1000;
 export class GrabTicker {
   private timer: ReturnType<typeof setInterval> | undefined;
   private turn: Promise<void> | undefined;
+  private stopping = new AbortController();
 
   constructor(
     private readonly grab: Grab,
@@ -19,20 +20,22 @@ export class GrabTicker {
 
   start(): void {
     if (this.timer) return;
+    this.stopping = new AbortController();
     void this.tick();
     this.timer = setInterval(() => void this.tick(), TICK_MS);
   }
 
-  /** Stops the timer and waits for a turn in progress. */
+  /** Stops the timer and waits for a turn in progress, which ends after the step it is in. */
   async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
+    this.stopping.abort();
     await this.turn;
   }
 
   tick(): Promise<void> {
     this.turn ??= this.grab
-      .tick()
+      .tick(this.stopping.signal)
       .catch((error: unknown) => this.log.error({ err: error }, 'grab engine turn failed'))
       .finally(() => {
         this.turn = undefined;
