@@ -80,6 +80,20 @@ const RACES: Array<[string, (first: Services, second: Services) => Promise<void>
       expect(await first.store.db.selectFrom('team').select('id').execute()).toHaveLength(1);
     },
   ],
+  [
+    'an invitee turning an invitation down as its sender takes it back: one of them ends it',
+    async (first, second) => {
+      const [a, b] = [await teamDriver(first), await teamDriver(first)];
+      await first.teams.invite(a.driverId, b.phone);
+      const id = await pendingId(first, a, b);
+      const [rejected, revoked] = await Promise.all([settle(first.teams.reject(b.driverId, id)), settle(second.teams.revoke(a.driverId, id))]);
+      expect([rejected, revoked].sort()).toEqual(['ok', '邀请不存在或已失效']);
+      const { state } = await first.store.db.selectFrom('teamInvitation').select('state').where('id', '=', id).executeTakeFirstOrThrow();
+      expect(state).toBe(rejected === 'ok' ? 'rejected' : 'revoked');
+      // The sender hears of a refusal only when it was the one that ended it.
+      expect((await first.teams.record(a.driverId)).msgDtoList.map((m) => m.content)).toEqual(rejected === 'ok' ? [`${b.name}拒绝了您的邀请`] : []);
+    },
+  ],
 ];
 
 describe('name look-ups on several instances', () => {

@@ -398,7 +398,7 @@ export class Teams {
       const teams = this.within(trx);
       const invitation = await teams.pendingInvitation(invitationId);
       if (!invitation || Number(invitation.receiverId) !== driverId) refuse(INVITATION_GONE);
-      await trx.updateTable('teamInvitation').set({ state: 'rejected', answeredAt: this.clock.now() }).where('id', '=', invitationId).execute();
+      await teams.answer(invitationId, 'rejected');
       await teams.notify([Number(invitation.senderId)], `${shownName((await teams.driverRow(driverId))!)}拒绝了您的邀请`, driverId);
     });
   }
@@ -408,8 +408,23 @@ export class Teams {
     await withLocks(this.db, this.engine, [`driver:${driverId}`], async (trx) => {
       const invitation = await this.within(trx).pendingInvitation(invitationId);
       if (!invitation || Number(invitation.senderId) !== driverId) refuse(INVITATION_GONE);
-      await trx.updateTable('teamInvitation').set({ state: 'revoked', answeredAt: this.clock.now() }).where('id', '=', invitationId).execute();
+      await this.within(trx).answer(invitationId, 'revoked');
     });
+  }
+
+  /**
+   * Ends an invitation still waiting. The invitee's answer and the sender's revocation hold
+   * different drivers' locks, so one may commit between the other's read and its write: only the
+   * first of them ends it, the other is told it is gone.
+   */
+  private async answer(invitationId: number, state: 'rejected' | 'revoked'): Promise<void> {
+    const ended = await this.db
+      .updateTable('teamInvitation')
+      .set({ state, answeredAt: this.clock.now() })
+      .where('id', '=', invitationId)
+      .where('state', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(ended.numUpdatedRows) !== 1) refuse(INVITATION_GONE);
   }
 
   /** The captain takes a member out of his team. */
