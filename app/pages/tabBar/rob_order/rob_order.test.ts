@@ -231,7 +231,7 @@ describe('back online', () => {
   });
 
   it.each([
-    { covered: 'by another screen', hide: (app: ReturnType<typeof hallOn>) => app.nav.open('/' + ROUTES.oftenRunCity), show: (app: ReturnType<typeof hallOn>) => app.nav.back() },
+    { covered: 'by another screen', hide: (app: ReturnType<typeof hallOn>) => app.nav.open('/' + ROUTES.contactUs), show: (app: ReturnType<typeof hallOn>) => app.nav.back() },
     { covered: 'by the phone (app in the background)', hide: (app: ReturnType<typeof hallOn>) => app.platform.chrome.setVisible(false), show: (app: ReturnType<typeof hallOn>) => app.platform.chrome.setVisible(true) },
   ])('not while the hall is covered $covered, and again once it is shown', async ({ hide, show }) => {
     const { app } = await openHall();
