@@ -47,7 +47,7 @@ describe('the grab order detail', () => {
         { name: '预付款', money: fen(advance), status: 4 },
         { name: '到付款', money: fen(onDelivery), status: 4 },
         { name: '尾款', money: fen(order.totalAmountFen - advance - onDelivery), status: 4 },
-        { name: '油费', money: `${(order.prePayOilMl / 1000).toFixed(2)}升`, status: 4 },
+        { name: '油费', money: `${(order.prePayOilMl / 1000).toFixed(2)}升`, status: 1 },
       ],
       cashReward: 50,
       coinReward: 5,
