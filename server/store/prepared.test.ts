@@ -116,6 +116,22 @@ describe('prepared queries', () => {
     expect(await lookup(store.db, first!.id)).toEqual({ id: first!.id, name: '王五' });
   });
 
+  it('looked up together under other arguments, are each read with their own', async () => {
+    await store.db.insertInto('driver').values({ phone: '13700000000', name: '李四', createdAt: 5 }).execute();
+    const since = prepareQuery((db, id: number, from: number) => db.selectFrom('driver').select(['id', 'name']).where('id', '=', id).where('createdAt', '>=', from));
+    const allSince = prepareQuery((db, ids: number[], from: number) =>
+      db.selectFrom('driver').select(['id', 'name']).where('id', '=', sql<number>`any(${ids})`).where('createdAt', '>=', from),
+    );
+    const lookup = batchedLookup(since, allSince, (row) => row.id);
+    const [first, second] = await store.db.selectFrom('driver').select('id').orderBy('id').execute();
+    expect(await Promise.all([lookup(store.db, first!.id, 0), lookup(store.db, first!.id, 2), lookup(store.db, second!.id, 2), lookup(store.db, second!.id, 6)])).toEqual([
+      { id: first!.id, name: '张三' },
+      undefined,
+      { id: second!.id, name: '李四' },
+      undefined,
+    ]);
+  });
+
   it.skipIf(databaseUrl)('looked up while a transaction is open, wait for it and see only what it committed', async () => {
     const lookup = batchedLookup(byPhone, byPhones, (row) => row.phone);
     let release!: () => void;

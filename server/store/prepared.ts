@@ -290,69 +290,80 @@ function inSqliteTurn(direct: SqliteConnection, part: TurnRead): void {
  * outside a transaction takes and drops the WAL read lock, two system calls, a third of a
  * primary-key read). Each caller gets its own row. Every lookup still starts after it was asked
  * for, so it sees every write answered before it; nothing is kept. Inside a transaction each runs
- * `one` on it.
+ * `one` on it. Arguments after the key (`rest`) are passed to both as they are: lookups with the
+ * same ones are read together.
  */
-export function batchedLookup<K, R>(one: PreparedQuery<[K], R>, many: PreparedQuery<[K[]], R>, keyOf: (row: R) => K): (on: Executor, key: K) => Promise<R | undefined> {
-  const pending = new WeakMap<object, Map<K, Array<Waiting<R>>>>();
+export function batchedLookup<K, R, G extends unknown[] = []>(
+  one: PreparedQuery<[K, ...G], R>,
+  many: PreparedQuery<[K[], ...G], R>,
+  keyOf: (row: R) => K,
+): (on: Executor, key: K, ...rest: G) => Promise<R | undefined> {
+  /** Per executor, the lookups waiting for the turn's read, by their other arguments. */
+  const pending = new WeakMap<object, Map<string, { rest: G; waiting: Map<K, Array<Waiting<R>>> }>>();
   const takeWaiting = (on: Executor) => {
-    const waiting = pending.get(on);
+    const groups = pending.get(on);
     pending.delete(on);
-    return waiting;
+    return groups?.values() ?? [];
   };
   const flushPostgres = (on: Executor) => {
-    const waiting = takeWaiting(on);
-    if (!waiting) return;
-    const keys = [...waiting.keys()];
-    for (let from = 0; from < keys.length; from += MAX_BATCH) {
-      const part = keys.slice(from, from + MAX_BATCH);
-      many.rows(on, part).then(
-        (rows) => {
-          const found = new Map<K, R>();
-          for (const row of rows) found.set(keyOf(row), row);
-          for (const key of part) for (const caller of waiting.get(key)!) caller.resolve(found.get(key));
-        },
-        (error: unknown) => {
-          for (const key of part) for (const caller of waiting.get(key)!) caller.reject(error);
-        },
-      );
+    for (const { rest, waiting } of takeWaiting(on)) {
+      const keys = [...waiting.keys()];
+      for (let from = 0; from < keys.length; from += MAX_BATCH) {
+        const part = keys.slice(from, from + MAX_BATCH);
+        many.rows(on, part, ...rest).then(
+          (rows) => {
+            const found = new Map<K, R>();
+            for (const row of rows) found.set(keyOf(row), row);
+            for (const key of part) for (const caller of waiting.get(key)!) caller.resolve(found.get(key));
+          },
+          (error: unknown) => {
+            for (const key of part) for (const caller of waiting.get(key)!) caller.reject(error);
+          },
+        );
+      }
     }
   };
   const readOnSqlite = firstOnSqlite.get(one)!;
   const readSqlite = (direct: SqliteConnection, on: Executor) => {
-    for (const [key, callers] of takeWaiting(on) ?? []) {
-      let row: R | undefined;
-      try {
-        if (direct.inTransaction) {
-          one.first(on, key).then(
-            (found) => callers.forEach((caller) => caller.resolve(found)),
-            (error: unknown) => callers.forEach((caller) => caller.reject(error)),
-          );
+    for (const { rest, waiting } of takeWaiting(on)) {
+      for (const [key, callers] of waiting) {
+        let row: R | undefined;
+        try {
+          if (direct.inTransaction) {
+            one.first(on, key, ...rest).then(
+              (found) => callers.forEach((caller) => caller.resolve(found)),
+              (error: unknown) => callers.forEach((caller) => caller.reject(error)),
+            );
+            continue;
+          }
+          row = readOnSqlite(direct, on, [key, ...rest]) as R | undefined;
+        } catch (error) {
+          for (const caller of callers) caller.reject(error);
           continue;
         }
-        row = readOnSqlite(direct, on, [key]) as R | undefined;
-      } catch (error) {
-        for (const caller of callers) caller.reject(error);
-        continue;
+        for (const caller of callers) caller.resolve(row);
       }
-      for (const caller of callers) caller.resolve(row);
     }
   };
   const failSqlite = (on: Executor, error: unknown) => {
-    for (const callers of takeWaiting(on)?.values() ?? []) for (const caller of callers) caller.reject(error);
+    for (const { waiting } of takeWaiting(on)) for (const callers of waiting.values()) for (const caller of callers) caller.reject(error);
   };
-  return (on, key) => {
+  return (on, key, ...rest) => {
     const direct = sqliteConnectionOf(on);
-    if (!direct && !postgresPoolOf(on)) return one.first(on, key);
+    if (!direct && !postgresPoolOf(on)) return one.first(on, key, ...rest);
     return new Promise<R | undefined>((resolve, reject) => {
-      let waiting = pending.get(on);
-      if (!waiting) {
-        pending.set(on, (waiting = new Map()));
+      let groups = pending.get(on);
+      if (!groups) {
+        pending.set(on, (groups = new Map()));
         if (direct) inSqliteTurn(direct, { read: () => readSqlite(direct, on), fail: (error) => failSqlite(on, error) });
         else setImmediate(flushPostgres, on);
       }
-      const callers = waiting.get(key);
+      const groupKey = rest.length === 0 ? '' : JSON.stringify(rest);
+      let group = groups.get(groupKey);
+      if (!group) groups.set(groupKey, (group = { rest, waiting: new Map() }));
+      const callers = group.waiting.get(key);
       if (callers) callers.push({ resolve, reject });
-      else waiting.set(key, [{ resolve, reject }]);
+      else group.waiting.set(key, [{ resolve, reject }]);
     });
   };
 }
