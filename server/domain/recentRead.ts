@@ -53,3 +53,31 @@ export class RecentRead<T> {
     return of;
   }
 }
+
+/**
+ * A `RecentRead` for each of a few keys (a period, a combination): values every driver's call
+ * shares, kept as `RecentRead` keeps them. Past `most` keys the one added first is dropped.
+ */
+export class RecentReads<K, T> {
+  private readonly reads = new Map<K, RecentRead<T>>();
+
+  constructor(private readonly most = 64) {}
+
+  get(key: K, read: () => Promise<T>, alone = false): Promise<T> {
+    let recent = this.reads.get(key);
+    if (!recent) {
+      if (this.reads.size >= this.most) this.reads.delete(this.reads.keys().next().value as K);
+      recent = new RecentRead<T>();
+      this.reads.set(key, recent);
+    }
+    return recent.get(read, alone);
+  }
+
+  /** Forgets the key's value, or every value. */
+  forget(key?: K): void {
+    if (key === undefined) {
+      for (const recent of this.reads.values()) recent.forget();
+      this.reads.clear();
+    } else this.reads.get(key)?.forget();
+  }
+}

@@ -291,6 +291,41 @@ describe('the grab engine', () => {
   });
 });
 
+describe('the hall on a second instance', () => {
+  it('shows a driver his own entry and kept page written through the first at once, whatever it keeps for the others', async () => {
+    const instances = await startTwoInstances();
+    try {
+      const { first, second, clock } = instances;
+      const on = {
+        services: first,
+        clock,
+        async signIn(driver: Parameters<TestService['signIn']>[0]) {
+          const { driver: row } = await first.account.findOrCreate(driver);
+          return { token: await first.sessions.issue(row.id), driverId: row.id };
+        },
+      } as TestService;
+      const nos = [await first.grab.addCombination({ from: '北京市', to: '天津市', licenceClass: 'A2' }), await first.grab.addCombination({ from: '北京市', to: '天津市', licenceClass: 'A2' })];
+      await first.grab.openPeriod(30);
+      const { driverId } = await grabDriver(on, { at: BEIJING, wish: TIANJIN });
+      const offered = async (pageNo = 0) => {
+        const reply = await second.grab.aggregation(driverId, pageNo);
+        const [shown] = reply.grabCombinationOrderListRespList;
+        return { page: reply.currentPageNo, no: shown?.combinationOrderNo, joined: shown?.isJoinGrabOrder, ranking: shown?.ranking };
+      };
+      expect(await offered()).toEqual({ page: 0, no: nos[0], joined: false, ranking: 1 });
+      await first.grab.enter(driverId, { combinationOrderNo: nos[0]! });
+      expect(await offered()).toEqual({ page: 0, no: nos[0], joined: true, ranking: 1 });
+      // He moves on through the first; the second serves the page moved to.
+      await first.grab.aggregation(driverId, 1);
+      expect(await offered()).toEqual({ page: 1, no: nos[1], joined: false, ranking: 1 });
+      await first.grab.enter(driverId, { combinationOrderNo: nos[1]! });
+      expect(await offered()).toEqual({ page: 1, no: nos[1], joined: true, ranking: 1 });
+    } finally {
+      await instances.close();
+    }
+  });
+});
+
 describe('a repeat reaching another instance', () => {
   it('is answered from the stored entry there: as the first for the same choice, refused for the other, after the period too', async () => {
     const instances = await startTwoInstances();

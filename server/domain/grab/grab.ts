@@ -24,9 +24,10 @@ import { EntryDesk } from './entries';
 import { freezeReasonOf, PERIOD_CLOSED } from './entryBatch';
 import type { EntryWriter } from './entryThread';
 import { aggregation } from './hall';
+import { HallReads } from './hallReads';
 import { checkIntent, PlaceNames } from './intent';
 import { Periods, timesOf, type PeriodRow } from './periods';
-import { combinationByNo, driverForGrab, type CombinationRow } from './queries';
+import { combinationByNo, driverForGrab, hallDriverOf, type CombinationRow } from './queries';
 import { grabRanking, latestRankingOf } from './ranking';
 import { approvalRefusal, driverRefusal } from './rules';
 import { hallTimes, minuteOfDay, type GrabSchedule, type HallTimes } from './status';
@@ -56,6 +57,7 @@ export class Grab {
   readonly settings: GrabSettings;
   readonly periods: Periods;
   private readonly desk: EntryDesk;
+  private readonly hall: HallReads;
   private readonly combinations = new Map<string, CombinationRow>();
   private readonly random: () => number;
   private places: PlaceNames | undefined;
@@ -66,7 +68,9 @@ export class Grab {
     private readonly db: Executor,
     private readonly engine: Engine,
     private readonly deps: GrabDeps,
+    hall?: HallReads,
   ) {
+    this.hall = hall?.within(db) ?? new HallReads(db);
     this.settings = new GrabSettings(db);
     this.periods = new Periods(db, engine, deps.clock);
     this.desk = new EntryDesk(db, engine, deps.clock, deps.ledger, deps.teams);
@@ -93,7 +97,7 @@ export class Grab {
       teams: deps.teams.within(trx),
       areas: deps.areas.within(trx),
       orders: deps.orders.within(trx),
-    });
+    }, this.hall);
   }
 
   private now(): number {
@@ -130,8 +134,12 @@ export class Grab {
   // ─── The driver's calls ───────────────────────────────────────────────────────────────────
 
   async aggregation(driverId: number, pageNo: number): Promise<GrabAggregation> {
-    const driver = await this.driver(driverId);
-    const config = await this.settings.read();
+    // Read with what he has in the period running by the rows kept (the usual case: the one his status names).
+    const running = await this.periods.running(this.now());
+    const found = await hallDriverOf(this.db, driverId, running?.id ?? 0);
+    if (!found) refuse('司机不存在');
+    const { intent, inPeriod, ...driver } = found;
+    const config = await this.settings.recent();
     let { times, rows } = await this.timesFor(driver.nowGrade, config);
     let period = times.period?.id ? rows.find((r) => r.id === times.period!.id) : undefined;
     if (times.status === 2 && (!period || period.openedAt === null)) {
@@ -141,7 +149,7 @@ export class Grab {
       period = times.period?.id ? rows.find((r) => r.id === times.period!.id) : undefined;
     }
     const priorOnline = times.status >= 9 && times.status <= 11 ? await this.isPriorOnline(driverId) : false;
-    return aggregation({ db: this.db, grades: this.deps.grades, config, times, period, driver, now: this.now(), pageNo, priorOnline });
+    return aggregation({ db: this.db, grades: this.deps.grades, config, times, period, driver, intent, inPeriod, shared: this.hall, now: this.now(), pageNo, priorOnline });
   }
 
   private async isPriorOnline(driverId: number): Promise<boolean> {
@@ -283,6 +291,7 @@ export class Grab {
         if (!order || !(await this.deps.orders.within(trx).assign(Number(order.id), driverId, 'quickGrab', periodId))) refuse('该组合的订单已被抢完');
         await trx.insertInto('grabQuickTake').values({ periodId, driverId, orderId: Number(order.id), takenAt: now }).execute();
       });
+      this.hall.forget();
       this.counts.quickGrabs += 1;
     } catch (error) {
       if (isUniqueViolation(error)) refuse('本轮秒抢您已抢到一单，不能再抢');
@@ -378,6 +387,7 @@ export class Grab {
         if (periodId !== null) await teams.unfreeze(team.teamId, freezeReasonOf(periodId, combinationNo));
       }
     });
+    this.hall.forget();
   }
 
   // ─── Periods and their steps ─────────────────────────────────────────────────────────────
@@ -441,6 +451,7 @@ export class Grab {
     await inTransaction(this.db, async (trx) => {
       if (await this.periods.within(trx).claim(period.id, 'openedAt')) await this.openIn(trx, period);
     });
+    this.hall.forget();
   }
 
   /**
@@ -454,17 +465,22 @@ export class Grab {
       if (period.openedAt === null && (await this.periods.within(trx).claim(period.id, 'openedAt'))) await this.openIn(trx, period);
       return drawPeriod(trx, period.id, { clock: this.deps.clock, ledger: this.deps.ledger, grades: this.deps.grades, teams: this.deps.teams, random: this.random });
     });
-    if (drawn) this.counts.draws += 1;
+    if (drawn) {
+      this.hall.forget();
+      this.counts.draws += 1;
+    }
     return drawn;
   }
 
   private async claimDispatch(period: PeriodRow): Promise<number | null> {
     // Read before the transaction: on SQLite nothing may query the database while it is open.
     await this.deps.areas.list();
-    return inTransaction(this.db, async (trx) => {
+    const dispatched = await inTransaction(this.db, async (trx) => {
       if (!(await this.periods.within(trx).claim(period.id, 'dispatchedAt'))) return null;
       return systemDispatch(trx, period.id, this.dispatchDeps());
     });
+    if (dispatched !== null) this.hall.forget();
+    return dispatched;
   }
 
   private dispatchDeps() {
@@ -504,12 +520,14 @@ export class Grab {
     const dispatchStart = day + (at + config.priority.signupMinutes) * MINUTE;
     if (now < dispatchStart) return;
     await this.deps.areas.list();
-    await inTransaction(this.db, async (trx) => {
+    const ran = await inTransaction(this.db, async (trx) => {
       const claimed = await trx.insertInto('grabPriorRun').values({ day, dispatchedAt: now }).onConflict((oc) => oc.column('day').doNothing()).returning('day').executeTakeFirst();
-      if (!claimed) return;
+      if (!claimed) return false;
       const orders = await priorityDispatch(trx, day, this.dispatchDeps());
       await trx.updateTable('grabPriorRun').set({ orders }).where('day', '=', day).execute();
+      return true;
     });
+    if (ran) this.hall.forget();
   }
 
   // ─── The operator's commands ─────────────────────────────────────────────────────────────
@@ -571,6 +589,7 @@ export class Grab {
       }
       return (await trx.selectFrom('grabCombination').select('combinationNo').where('id', '=', id).executeTakeFirstOrThrow()).combinationNo;
     });
+    this.hall.forget();
     return combinationNo;
   }
 

@@ -6,8 +6,9 @@ import { toGrabOrderItem, type OrderRow } from '../orders/orders';
 import type { GrabConfig } from './config';
 import { grabScoreOf, rankingOf, type Entrant } from './draw';
 import { endTakesIn, oftenRunEnds, wantedEnds, type SavedIntent } from './intent';
+import type { HallReads } from './hallReads';
 import type { PeriodRow } from './periods';
-import { combinationsOfPeriod, freeOrdersOfPeriod, priorityWishOf, savedIntent, type CombinationRow } from './queries';
+import { keptPageOf, ownEntryOf, priorityWishOf, type CombinationRow, type HallDriverInPeriod } from './queries';
 import { requestInterval, type HallTimes } from './status';
 
 const REASON_TEXT = {
@@ -37,6 +38,12 @@ export interface HallContext {
   times: HallTimes;
   period: PeriodRow | undefined;
   driver: HallDriver;
+  /** The driver's saved intent, read with him. */
+  intent: SavedIntent | undefined;
+  /** His pages and entries in a period, read with him: used when it is the period of his status. */
+  inPeriod: HallDriverInPeriod;
+  /** What every driver's call reads alike. */
+  shared: HallReads;
   now: number;
   pageNo: number;
   /** Whether the driver is online in today's priority channel. */
@@ -88,12 +95,10 @@ function combinationRecord(c: CombinationRow, orders: OrderRow[], over: Partial<
   };
 }
 
-async function ordersOf(db: Executor, combinationIds: number[], freeOnly: boolean): Promise<Map<number, OrderRow[]>> {
+async function ordersOf(db: Executor, combinationIds: number[]): Promise<Map<number, OrderRow[]>> {
   const byCombination = new Map<number, OrderRow[]>();
   if (combinationIds.length === 0) return byCombination;
-  let query = db.selectFrom('transportOrder').selectAll().where('combinationId', 'in', combinationIds);
-  if (freeOnly) query = query.where('orderStatus', '=', 1).where('driverId', 'is', null).where('teamCaptainId', 'is', null);
-  for (const row of await query.orderBy('id').execute()) {
+  for (const row of await db.selectFrom('transportOrder').selectAll().where('combinationId', 'in', combinationIds).orderBy('id').execute()) {
     const list = byCombination.get(row.combinationId!) ?? [];
     list.push(row);
     byCombination.set(row.combinationId!, list);
@@ -112,7 +117,7 @@ async function recordsOf(ctx: HallContext, periodId: number): Promise<GrabCombin
     .where('e.driverId', '=', ctx.driver.id)
     .orderBy('e.id')
     .execute();
-  const orders = await ordersOf(ctx.db, entries.map((e) => e.id), false);
+  const orders = await ordersOf(ctx.db, entries.map((e) => e.id));
   return entries.map((e) =>
     combinationRecord(e, orders.get(e.id) ?? [], {
       isJoinGrabOrder: true,
@@ -152,8 +157,7 @@ function matches(c: CombinationRow, intent: SavedIntent, ends: ReturnType<typeof
 
 /** The page the service keeps for the driver: a request above it moves one page on while one remains. */
 async function servedPage(ctx: HallContext, periodId: number, phase: 2 | 6, visible: number): Promise<number> {
-  const kept = await ctx.db.selectFrom('grabPage').select('pageNo').where('driverId', '=', ctx.driver.id).where('periodId', '=', periodId).where('phase', '=', phase).executeTakeFirst();
-  const keptNo = kept?.pageNo ?? 0;
+  const keptNo = ctx.inPeriod.periodId === periodId ? ctx.inPeriod.pages[phase] : ((await keptPageOf.first(ctx.db, ctx.driver.id, periodId, phase))?.pageNo ?? 0);
   const served = ctx.pageNo <= keptNo ? keptNo : Math.min(keptNo + 1, Math.max(0, visible - 1));
   // Written only when the driver moves on: a plain load writes nothing.
   if (served !== keptNo) {
@@ -172,12 +176,11 @@ async function offers(ctx: HallContext, reply: GrabAggregation, period: PeriodRo
     reply.grabOrderListEmptyReasonCode = code;
     reply.grabOrderListEmptyReasonDesc = desc;
   };
-  const intent = await savedIntent(ctx.db, ctx.driver.id);
+  const { intent } = ctx;
   if (!intent) return reason(EMPTY_REASON.noIntent, REASON_TEXT.noIntent);
   if (intent.savedAt < Number(period.startsAt)) return reason(EMPTY_REASON.intentOutdated, REASON_TEXT.intentOutdated);
-  let onOffer = await combinationsOfPeriod.rows(ctx.db, period.id);
-  const free = new Map((await freeOrdersOfPeriod.rows(ctx.db, period.id)).map((r) => [r.combinationId!, Number(r.free)]));
-  onOffer = onOffer.filter((c) => (free.get(c.id) ?? 0) > 0);
+  const { combinations, free } = await ctx.shared.offer(period.id);
+  const onOffer = combinations.filter((c) => (free.get(c.id) ?? 0) > 0);
   if (!onOffer.some((c) => c.fromProvince === intent.province && c.fromCity === intent.city)) return reason(EMPTY_REASON.noDepartureHere, REASON_TEXT.noDepartureHere);
   const oftenRun = oftenRunEnds(ctx.driver.oftenRunCity);
   if (intent.citySettingFlag === 0 && oftenRun.length === 0) return reason(EMPTY_REASON.noOftenRunCities, REASON_TEXT.noOftenRunCities);
@@ -191,14 +194,16 @@ async function offers(ctx: HallContext, reply: GrabAggregation, period: PeriodRo
   const combination = mine[page]!;
   reply.currentPageNo = page;
   reply.remainPageNum = mine.length - 1 - page;
-  const orders = (await ordersOf(ctx.db, [combination.id], phase === 6)).get(combination.id) ?? [];
-  const entries = await ctx.db
-    .selectFrom('grabEntry as e')
-    .innerJoin('driver as d', 'd.id', 'e.driverId')
-    .select(['e.id', 'e.driverId', 'e.teamId', 'e.useCoin', 'd.serviceScore', 'd.nowGrade'])
-    .where('e.combinationId', '=', combination.id)
-    .orderBy('e.id')
-    .execute();
+  const orders = await ctx.shared.orders(combination.id, phase === 6);
+  let entries = await ctx.shared.entrants(combination.id);
+  let ownEntry = entries.find((e) => Number(e.driverId) === ctx.driver.id);
+  // The entries kept may be older than his own: when he has any in the period that they do not
+  // show, he is told from the store's.
+  const mayHaveEntered = ctx.inPeriod.periodId !== period.id || ctx.inPeriod.entries > 0;
+  if (!ownEntry && mayHaveEntered && (await ownEntryOf.first(ctx.db, ctx.driver.id, combination.id))) {
+    entries = await ctx.shared.entrants(combination.id, true);
+    ownEntry = entries.find((e) => Number(e.driverId) === ctx.driver.id);
+  }
   const rates = entries.length ? await ctx.grades.benefitByGrade('grabOrderWinningRateConfig') : new Map<number, number>();
   const entrants: Entrant[] = entries.map((e) => ({
     entryId: Number(e.id),
@@ -207,7 +212,7 @@ async function offers(ctx: HallContext, reply: GrabAggregation, period: PeriodRo
     useCoin: e.useCoin === 1,
     score: grabScoreOf(e.serviceScore, rates.get(e.nowGrade) ?? 0),
   }));
-  const own = entrants.find((e) => e.driverId === ctx.driver.id);
+  const own = ownEntry ? entrants.find((e) => e.entryId === Number(ownEntry.id)) : undefined;
   // One who has not entered is told the place his score would take among the entrants so far.
   const score = grabScoreOf(ctx.driver.serviceScore, rates.get(ctx.driver.nowGrade) ?? 0);
   const ranking = own ? (rankingOf(entrants).get(own.entryId) ?? 0) : 1 + entrants.filter((e) => e.score > score).length;
@@ -253,8 +258,7 @@ export async function aggregation(ctx: HallContext): Promise<GrabAggregation> {
     case 9:
     case 10:
     case 11: {
-      const intent = await savedIntent(ctx.db, ctx.driver.id);
-      reply.driverOnlineResp = ctx.priorOnline ? priorityWishOf(intent) : { wishProvince: '', wishCity: '' };
+      reply.driverOnlineResp = ctx.priorOnline ? priorityWishOf(ctx.intent) : { wishProvince: '', wishCity: '' };
       if (times.status === 11) reply.grabOrderRecordListRespList = await priorityRecords(ctx, startOfShanghaiDay(now));
       if (reply.grabOrderRecordListRespList.length > 0) return reply;
       if (times.status === 11) {

@@ -1,8 +1,8 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { ANY_AREA, type JourneyEnd } from '../../../contract/records';
 import type { Executor } from '../../store/db';
-import type { GrabCombinationTable } from '../../store/grabSchema';
-import { prepareQuery } from '../../store/prepared';
+import type { GrabCombinationTable, GrabIntentTable } from '../../store/grabSchema';
+import { batchedLookup, prepareQuery } from '../../store/prepared';
 import type { SavedIntent } from './intent';
 
 export type CombinationRow = Selectable<GrabCombinationTable>;
@@ -32,11 +32,96 @@ export const freeOrdersOfPeriod = prepareQuery((db: Executor, periodId: number) 
     .groupBy('o.combinationId'),
 );
 
-const intentOf = prepareQuery((db: Executor, driverId: number) => db.selectFrom('grabIntent').selectAll().where('driverId', '=', driverId));
+type IntentColumns = Pick<Selectable<GrabIntentTable>, 'citySettingFlag' | 'province' | 'city' | 'region' | 'lat' | 'lng' | 'wishes' | 'savedAt'>;
 
-export async function savedIntent(db: Executor, driverId: number): Promise<SavedIntent | undefined> {
-  const row = await intentOf.first(db, driverId);
+/**
+ * What the hall reads of a driver on every call, in one row: his intent, and in the period running
+ * (0 for none) the pages kept for him and the number of his entries.
+ */
+const hallDriverQuery = (db: Executor, periodId: number) =>
+  db
+    .selectFrom('driver as d')
+    .leftJoin('grabIntent as i', 'i.driverId', 'd.id')
+    .leftJoin('grabPage as g', (join) => join.onRef('g.driverId', '=', 'd.id').on('g.periodId', '=', periodId).on('g.phase', '=', 2))
+    .leftJoin('grabPage as q', (join) => join.onRef('q.driverId', '=', 'd.id').on('q.periodId', '=', periodId).on('q.phase', '=', 6))
+    .select(['d.id', 'd.nowGrade', 'd.serviceScore', 'd.oftenRunCity'])
+    .select(['i.citySettingFlag', 'i.province', 'i.city', 'i.region', 'i.lat', 'i.lng', 'i.wishes', 'i.savedAt'])
+    .select(['g.pageNo as grabPageNo', 'q.pageNo as quickPageNo'])
+    .select((eb) =>
+      eb
+        .selectFrom('grabEntry as e')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('e.periodId', '=', periodId)
+        .whereRef('e.driverId', '=', 'd.id')
+        .as('entries'),
+    );
+const hallDriverById = prepareQuery((db: Executor, driverId: number, periodId: number) => hallDriverQuery(db, periodId).where('d.id', '=', driverId));
+const hallDriversByIds = prepareQuery((db: Executor, ids: number[], periodId: number) => hallDriverQuery(db, periodId).where('d.id', '=', sql<number>`any(${ids})`));
+const hallDriverLookup = batchedLookup(hallDriverById, hallDriversByIds, (row) => Number(row.id));
+
+export interface HallDriverRow {
+  id: number;
+  nowGrade: number;
+  serviceScore: number;
+  oftenRunCity: string;
+  intent: SavedIntent | undefined;
+  /** What the driver has in the period he was read for. */
+  inPeriod: HallDriverInPeriod;
+}
+
+export interface HallDriverInPeriod {
+  periodId: number;
+  /** The kept page of the grab (2) and of the quick grab (6); 0 when none is kept. */
+  pages: { 2: number; 6: number };
+  entries: number;
+}
+
+/** The driver as the hall reads him, with his intent (undefined when he saved none) and what he has in the period `periodId`. */
+export async function hallDriverOf(db: Executor, driverId: number, periodId: number): Promise<HallDriverRow | undefined> {
+  const row = await hallDriverLookup(db, driverId, periodId);
   if (!row) return undefined;
+  const { citySettingFlag, province, city, region, lat, lng, wishes, savedAt } = row;
+  const intent =
+    citySettingFlag === null || province === null || city === null || region === null || wishes === null || savedAt === null
+      ? undefined
+      : intentOfRow({ citySettingFlag, province, city, region, lat, lng, wishes, savedAt });
+  return {
+    id: Number(row.id),
+    nowGrade: row.nowGrade,
+    serviceScore: row.serviceScore,
+    oftenRunCity: row.oftenRunCity,
+    intent,
+    inPeriod: { periodId, pages: { 2: row.grabPageNo ?? 0, 6: row.quickPageNo ?? 0 }, entries: Number(row.entries ?? 0) },
+  };
+}
+
+/** The page the hall keeps for a driver in a period's phase. */
+export const keptPageOf = prepareQuery((db: Executor, driverId: number, periodId: number, phase: number) =>
+  db.selectFrom('grabPage').select('pageNo').where('driverId', '=', driverId).where('periodId', '=', periodId).where('phase', '=', phase),
+);
+
+/** The driver's entry in a combination, if he made one. */
+export const ownEntryOf = prepareQuery((db: Executor, driverId: number, combinationId: number) =>
+  db.selectFrom('grabEntry').select('id').where('driverId', '=', driverId).where('combinationId', '=', combinationId),
+);
+
+/** A combination's entries with what weighs them in the draw, in entry order. */
+export const entrantsOf = prepareQuery((db: Executor, combinationId: number) =>
+  db
+    .selectFrom('grabEntry as e')
+    .innerJoin('driver as d', 'd.id', 'e.driverId')
+    .select(['e.id', 'e.driverId', 'e.teamId', 'e.useCoin', 'd.serviceScore', 'd.nowGrade'])
+    .where('e.combinationId', '=', combinationId)
+    .orderBy('e.id'),
+);
+
+/** A combination's orders; `free`: only those still free to take. */
+export const ordersOfCombination = prepareQuery((db: Executor, combinationId: number) => db.selectFrom('transportOrder').selectAll().where('combinationId', '=', combinationId).orderBy('id'));
+export const freeOrdersOfCombination = prepareQuery((db: Executor, combinationId: number) =>
+  db.selectFrom('transportOrder').selectAll().where('combinationId', '=', combinationId).where('orderStatus', '=', 1).where('driverId', 'is', null).where('teamCaptainId', 'is', null).orderBy('id'),
+);
+
+function intentOfRow(row: IntentColumns): SavedIntent {
   let wishes: JourneyEnd[] = [];
   try {
     wishes = JSON.parse(row.wishes) as JourneyEnd[];
