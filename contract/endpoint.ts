@@ -9,6 +9,8 @@ export type EndpointMethod = 'GET' | 'POST' | 'upload';
 export interface Endpoint<Fields extends object = Record<string, unknown>, Reply = unknown> {
   readonly path: string;
   readonly method: EndpointMethod;
+  /** An upload's file part: "file" unless named. */
+  readonly part?: string;
   /** Never set: the type of the request fields. */
   readonly __fields?: Fields;
   /** Never set: the type of the reply's `data`. */
@@ -23,5 +25,6 @@ export type NoFields = Record<string, never>;
 
 export const get = <Fields extends object = NoFields, Reply = unknown>(path: string): Endpoint<Fields, Reply> => ({ path, method: 'GET' });
 export const post = <Fields extends object = NoFields, Reply = unknown>(path: string): Endpoint<Fields, Reply> => ({ path, method: 'POST' });
-/** Reached through `uploadFile`: the picture under "file", `Fields` beside it. */
-export const upload = <Fields extends object = NoFields, Reply = unknown>(path: string): Endpoint<Fields, Reply> => ({ path, method: 'upload' });
+/** Reached through `uploadFile`: the file under `part` ("file" unless named), `Fields` beside it. */
+export const upload = <Fields extends object = NoFields, Reply = unknown>(path: string, part?: string): Endpoint<Fields, Reply> =>
+  part === undefined ? { path, method: 'upload' } : { path, method: 'upload', part };

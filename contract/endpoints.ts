@@ -5,7 +5,21 @@ import type { OcrFields } from './fields/base';
 import type { CertificateFields, UpdateInfoFields } from './fields/documents';
 import type { ReceiveTaskRewardFields, ServiceFlowFields } from './fields/grades';
 import type { PositionFields } from './fields/location';
+import type { CoinFlowFields, ConfirmTradeFields, DriverFlowFields, TradeNoFields, WithdrawFields } from './fields/wallet';
 import type { GetNameFields, InvitationFields, InviteFields, RemoveMemberFields, TeamIdFields } from './fields/teams';
+import type {
+  DamageAddFields,
+  DamageGetFields,
+  DamageListFields,
+  DamageUpdateFields,
+  DamageUploadFields,
+  FaceRandomNumberFields,
+  FaceResultFields,
+  FaceValidateVideoFields,
+  PickCarOrderFields,
+  ReturnOrderFields,
+  TruckUploadFields,
+} from './fields/transport';
 import type { BillingInfoFields, NearbyProductFields, OrderDetailFields, OrderListFields, OrderNoFields } from './fields/orders';
 import type { CodeLoginFields, GetSmsFields, SendSmsFields, SourceStatisticsFields, WeixinLoginFields } from './fields/login';
 import type {
@@ -25,6 +39,13 @@ import type {
 import type {
   AreaNode,
   BillingInfo,
+  CoinFlowPage,
+  DamageReport,
+  DamageReportPage,
+  FaceDigits,
+  FaceVideoChecked,
+  DriverFlowPage,
+  FuelTrade,
   DriverProfile,
   GradDriverInfo,
   GradeInterestsConfigReply,
@@ -43,8 +64,11 @@ import type {
   ServicePointsPage,
   SignedIn,
   SystemMessage,
+  TeamIndex,
   TeamRecord,
   UndistributedOrder,
+  UnpaidOrder,
+  WithdrawalMade,
 } from './records';
 
 /** Fields not yet described: whatever the calling screen sends. */
@@ -56,7 +80,8 @@ type Open = Record<string, unknown>;
  * the service binds its routes from them, so the two sides can never differ on a path or a method.
  *
  * The face-verification key and secret are not here: the driver service relays the two outside
- * calls and adds them itself, so no secret ever ships inside the app.
+ * calls (`directPaths.faceRandomNumber`, `faceValidateVideo`) and adds them itself, so no secret
+ * ever ships inside the app.
  */
 export const EndpointCatalogue = {
   api: {
@@ -69,7 +94,8 @@ export const EndpointCatalogue = {
     },
     face: {
       orderDetail: post<OrderDetailFields, OrderDetail>('/api/driver/order/orderDetail'),
-      result: post<Open>('/api/driver/megvii/appletVerify'),
+      /** `data`: the JSON text of the stored verification pictures' addresses. */
+      result: post<FaceResultFields, string>('/api/driver/megvii/appletVerify'),
     },
     order: {
       unFinish: post<OrderListFields, OrderSummary[]>('/api/driver/order/unFinishList'),
@@ -78,9 +104,10 @@ export const EndpointCatalogue = {
       detail: post<OrderDetailFields, OrderDetail>('/api/driver/order/orderDetail'),
       checkTempLicense: post<OrderNoFields, boolean>('/api/driver/order/checkTempLicense'),
       driverCancelOrder: post<OrderNoFields, null>('/api/driver/order/driverCancelOrder'),
-      pickCarOrder: post<Open>('/api/driver/order/pickCarOrder'),
-      truckUpload: upload<Open>('/api/order/upload/image'),
-      returnOrder: post<Open>('/api/driver/order/returnOrder'),
+      pickCarOrder: post<PickCarOrderFields, null>('/api/driver/order/pickCarOrder'),
+      /** `data`: the stored photo's address. */
+      truckUpload: upload<TruckUploadFields, string>('/api/order/upload/image'),
+      returnOrder: post<ReturnOrderFields, null>('/api/driver/order/returnOrder'),
       getNearbyProduct: post<NearbyProductFields, NearbyProducts>('/api/driver/order/getNearbyProduct'),
     },
     robOrder: {
@@ -121,15 +148,15 @@ export const EndpointCatalogue = {
       /** The registered driver's name, masked but for its first character. */
       getName: post<GetNameFields, string>('/api/driver/name/get'),
       send: post<InviteFields, null>('/api/driver/team/member/invite/send'),
-      teamIndex: post<Open>('/api/driver/team/index'),
-      getDriverFlow: post<Open>('/api/driver/getDriverFlow'),
-      coin: post<Open>('/api/driver/driverCoin/flow/list'),
+      teamIndex: post<NoFields, TeamIndex>('/api/driver/team/index'),
+      getDriverFlow: post<DriverFlowFields, DriverFlowPage>('/api/driver/getDriverFlow'),
+      coin: post<CoinFlowFields, CoinFlowPage>('/api/driver/driverCoin/flow/list'),
       service: get<ServiceFlowFields, ServicePointsPage>('/api/driver/grade/flow/list'),
-      getUnpaiedOrder: post<Open>('/api/driver/getUnpaiedOrder'),
-      withdraw: post<Open>('/api/driver/withdraw/v2'),
-      getTradeInfo: post<Open>('/api/driver/getTradeInfo'),
-      scanCode: post<Open>('/api/driver/scanCode'),
-      confirmTrade: post<Open>('/api/driver/confirmTrade'),
+      getUnpaiedOrder: post<NoFields, UnpaidOrder[]>('/api/driver/getUnpaiedOrder'),
+      withdraw: post<WithdrawFields, WithdrawalMade>('/api/driver/withdraw/v2'),
+      getTradeInfo: post<TradeNoFields, FuelTrade>('/api/driver/getTradeInfo'),
+      scanCode: post<TradeNoFields, null>('/api/driver/scanCode'),
+      confirmTrade: post<ConfirmTradeFields, null>('/api/driver/confirmTrade'),
       rewardRule: post<NoFields, RewardRules>('/api/driver/rewardRule'),
       interests: post<NoFields, InterestsReply>('/api/driver/interests'),
       receiveTaskReward: post<ReceiveTaskRewardFields, null>('/api/driver/grade/receiveTaskReward'),
@@ -149,11 +176,18 @@ export const EndpointCatalogue = {
 
 /** Endpoints that screens name directly rather than through a catalogue key. */
 export const directPaths = {
-  damageList: post<Open>('/api/driver/order/damage/list'),
-  damageGet: post<Open>('/api/driver/order/damage/get'),
-  damageAdd: post<Open>('/api/driver/order/damage/add'),
-  damageUpdate: post<Open>('/api/driver/order/damage/update'),
-  damageUploadImage: upload<Open>('/api/driver/order/damage/upload/image'),
+  damageList: post<DamageListFields, DamageReportPage>('/api/driver/order/damage/list'),
+  damageGet: post<DamageGetFields, DamageReport>('/api/driver/order/damage/get'),
+  damageAdd: post<DamageAddFields, null>('/api/driver/order/damage/add'),
+  damageUpdate: post<DamageUpdateFields, null>('/api/driver/order/damage/update'),
+  /** `data`: the stored photo's address. */
+  damageUploadImage: upload<DamageUploadFields, string>('/api/driver/order/damage/upload/image'),
+  /**
+   * The face service through the driver service, which adds the key and secret itself. Both answer
+   * the outside service's own body (no `code`, no `data`); a refusal is an envelope with code "400".
+   */
+  faceRandomNumber: post<FaceRandomNumberFields, FaceDigits>('/api/driver/face-relay/faceid/lite/raw/get_random_number'),
+  faceValidateVideo: upload<FaceValidateVideoFields, FaceVideoChecked>('/api/driver/face-relay/faceid/lite/raw/validate_video', 'video'),
   billingInfo: get<BillingInfoFields, BillingInfo>('/api/customer/getBillingInfo'),
   serviceFlow: get<ServiceFlowFields, ServicePointsPage>('/api/driver/grade/flow/list'),
   /** Sign-out: ends the session the call's token names; answers "0" whatever the token. */

@@ -18,6 +18,8 @@ export const PICTURE_FIELDS = [
   'tempLicenseBackImage',
   /** Delivery photos, a comma list. */
   'returnImages',
+  /** A delivery submission's or a damage report's photos, a comma list. */
+  'images',
 ] as const;
 
 export type PictureField = (typeof PICTURE_FIELDS)[number];

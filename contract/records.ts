@@ -54,12 +54,14 @@ export interface DriverProfile {
   serviceScore: number;
   totalCoinAmount: number;
   freezeCoinAmount: number;
-  /** Withdrawable amount in yuan. */
-  totalIncome: number;
-  /** Fuel balance in litres. */
-  fueBalance: number;
-  unpayIncome: number;
-  unpayFuel: number;
+  /** Withdrawable yuan with two decimals ("1280.50"): what is not held for a withdrawal. */
+  totalIncome: string;
+  /** Fuel balance in litres with two decimals, rounded down. */
+  fueBalance: string;
+  /** Freight of his orders not yet paid out, yuan with two decimals. */
+  unpayIncome: string;
+  /** Fuel of his orders not yet paid out, litres with two decimals. */
+  unpayFuel: string;
 }
 
 /** The identity, licence and certificate data a driver submits for review. */
@@ -611,6 +613,118 @@ export interface OrderDetail {
   returnTruckTime: string;
   /** One vehicle, or two when the main one carries the other. */
   truckDTOList: TruckRecord[];
+  // The transport confirmation's figures: filled when the detail is asked for with
+  // `selectTransportDocumentFlag` 1, else "" and 0.
+  customerFullName: string;
+  /** The consignor: the party that pays. */
+  remittanceBody: string;
+  driverName: string;
+  driverIdCard: string;
+  driverAddress: string;
+  driverPhone: string;
+  /** When the order was taken, 14 digits (yyyyMMddHHmmss). */
+  orderReceivingTime: string;
+  /** The main vehicle's latest delivery time, "YYYY-MM-DD HH:mm:ss". */
+  latestArriveTime: string;
+  /** Pick-up time, "YYYY-MM-DD HH:mm:ss". */
+  dispatchTime: string;
+  /** 1 one car, 2 a carried pair. */
+  orderType: number;
+  /** Agreed mileage, km. */
+  driverMileage: number;
+  /** Yuan per km. */
+  billingUnitPrice: number;
+  /** Freight, yuan. */
+  totalAmount: number;
+  /** Litres per km. */
+  fuelUpSeveral: number;
+  /** Total litres of fuel. */
+  oil: number;
+  /** When the confirmation was signed, 14 digits; "0" when it is not. */
+  occurredTime: string;
+  /** JSON text of the verification pictures' addresses; "" when none. */
+  photoList: string;
+}
+
+/** The figures of the transport confirmation within `OrderDetail`. */
+export type TransportDocument = Pick<
+  OrderDetail,
+  | 'customerFullName'
+  | 'remittanceBody'
+  | 'driverName'
+  | 'driverIdCard'
+  | 'driverAddress'
+  | 'driverPhone'
+  | 'orderReceivingTime'
+  | 'latestArriveTime'
+  | 'dispatchTime'
+  | 'orderType'
+  | 'driverMileage'
+  | 'billingUnitPrice'
+  | 'totalAmount'
+  | 'fuelUpSeveral'
+  | 'oil'
+  | 'occurredTime'
+  | 'photoList'
+>;
+
+/** A detail asked for without its transport confirmation carries these. */
+export const NO_TRANSPORT_DOCUMENT: Readonly<TransportDocument> = {
+  customerFullName: '',
+  remittanceBody: '',
+  driverName: '',
+  driverIdCard: '',
+  driverAddress: '',
+  driverPhone: '',
+  orderReceivingTime: '',
+  latestArriveTime: '',
+  dispatchTime: '',
+  orderType: 0,
+  driverMileage: 0,
+  billingUnitPrice: 0,
+  totalAmount: 0,
+  fuelUpSeveral: 0,
+  oil: 0,
+  occurredTime: '',
+  photoList: '',
+};
+
+/** The relay's digits (the outside service's own body, no envelope around it). */
+export interface FaceDigits {
+  random_number: string;
+  token_random_number: string;
+}
+
+/** The relay's video check (the outside service's own body, no envelope around it). */
+export interface FaceVideoChecked {
+  /** The best frame, base64 JPEG. */
+  image_best: string;
+  token_video: string;
+}
+
+/** One damage or incident report of an order. */
+export interface DamageReport {
+  id: number;
+  orderNo: string;
+  /** "YYYY-MM-DD HH:mm:ss". */
+  createTime: string;
+  /** "待审核", "已通过" or "已驳回". */
+  status: string;
+  /** "" unless rejected. */
+  rejectReason: string;
+  canUpdate: boolean;
+  /** "车损", "报备", "补油" or "中途拍照". */
+  type: string;
+  /** The reporter's name. */
+  createUser: string;
+  remark: string;
+  /** Photo addresses joined by ",". */
+  images: string;
+}
+
+/** The reports of one order, newest first. */
+export interface DamageReportPage {
+  ordeDamageEntityList: DamageReport[];
 }
 
 /** A customer's invoicing details; every field "" when the customer has none on record. */
@@ -721,3 +835,69 @@ export interface InterestsReply {
 
 /** `robOrder.getMinimumRankingPerSegment`: the worst rank that still reaches each grade. */
 export type MinimumRanking = Record<GradeKey, number>;
+
+// ─── Wallet: flows, unpaid orders, withdrawal, fuel trades ──────────────────────────────────────
+
+/** One movement of money, fuel or coins, as the flow screen lists it (both kinds share the shape). */
+export interface FlowRow {
+  /** The money chip's name ("预付款" … "油转现"), else the row's own title; "" for coins. */
+  flowTypeDesc: string;
+  /** Coins: what the movement was for ("抢单消耗元宝"); "" for money and fuel. */
+  businessType: string;
+  /** The order the movement belongs to; "" for none. */
+  orderNo: string;
+  /** Money and fuel: the signed amount with its unit ("+1280.50元", "-30.00升"); "" for coins. */
+  remark: string;
+  /** Unsigned yuan, litres or coins. */
+  tradeAmount: number;
+  tradeScore: number;
+  /** 1 credit, 2 debit. */
+  tradeType: 1 | 2;
+  colorValue: string;
+  /** "YYYY-MM-DD HH:mm:ss", Shanghai time. */
+  createTime: string;
+}
+
+/** `my.getDriverFlow`: one page of money and fuel movements, newest first. */
+export interface DriverFlowPage {
+  driverFlowList: FlowRow[];
+}
+
+/** `my.coin`: one page of coin movements, newest first. */
+export interface CoinFlowPage {
+  dataList: FlowRow[];
+}
+
+/** One order of `my.getUnpaiedOrder`: an order of the driver's with a fee still to be paid out. */
+export interface UnpaidOrder {
+  /** The order number again: the list's key. */
+  id: string;
+  route: string;
+  orderNo: string;
+  orderStatus: number;
+  dealerSignTime: string;
+  orderFeeDetail: FeeLine[];
+}
+
+/** `my.withdraw`: the request made, and the yuan it holds ("1000.00"). */
+export interface WithdrawalMade {
+  withdrawNo: string;
+  price: string;
+}
+
+/** `my.getTradeInfo`: the station's fuelling as the confirmation screen shows it. */
+export interface FuelTrade {
+  productName: string;
+  detailAddress: string;
+  /** Litres. */
+  tradeNumber: number;
+  /** Yuan per litre. */
+  unitPrice: number;
+  /** Yuan. */
+  tradeTotalPrice: number;
+}
+
+/** `my.teamIndex`: whether the driver's team has news he has not seen. */
+export interface TeamIndex {
+  showMsgTips: boolean;
+}

@@ -50,10 +50,10 @@ const profileFields: Record<keyof DriverProfile, TSchema> = {
   serviceScore: number,
   totalCoinAmount: number,
   freezeCoinAmount: number,
-  totalIncome: number,
-  fueBalance: number,
-  unpayIncome: number,
-  unpayFuel: number,
+  totalIncome: text,
+  fueBalance: text,
+  unpayIncome: text,
+  unpayFuel: text,
 };
 
 export const DriverProfileReply = Type.Object(profileFields);
@@ -251,7 +251,46 @@ const OrderDetailReply = Type.Object({
   returnImages: text,
   returnTruckTime: text,
   truckDTOList: Type.Array(TruckRecordReply),
+  customerFullName: text,
+  remittanceBody: text,
+  driverName: text,
+  driverIdCard: text,
+  driverAddress: text,
+  driverPhone: text,
+  orderReceivingTime: text,
+  latestArriveTime: text,
+  dispatchTime: text,
+  orderType: number,
+  driverMileage: number,
+  billingUnitPrice: number,
+  totalAmount: number,
+  fuelUpSeveral: number,
+  oil: number,
+  occurredTime: text,
+  photoList: text,
 });
+// Transport: the face check's result, departure, delivery photos and the damage reports. The
+// upload replies' `data` is the stored address itself (signed by their handlers).
+const DamageReportReply = Type.Object({
+  id: number,
+  orderNo: text,
+  createTime: text,
+  status: text,
+  rejectReason: text,
+  canUpdate: Type.Boolean(),
+  type: text,
+  createUser: text,
+  remark: text,
+  images: text,
+});
+const transportOrder = { pickCarOrder: Nothing, truckUpload: text, returnOrder: Nothing };
+const transportDirect = {
+  damageList: Type.Object({ ordeDamageEntityList: Type.Array(DamageReportReply) }),
+  damageGet: DamageReportReply,
+  damageAdd: Nothing,
+  damageUpdate: Nothing,
+  damageUploadImage: text,
+};
 const myOrders = {
   unFinish: Type.Array(OrderSummaryReply),
   finish: Type.Array(OrderSummaryReply),
@@ -304,6 +343,31 @@ const grades = {
   getMinimumRankingPerSegment: Type.Object({ BRONZE: number, SILVER: number, GOLD: number, PLATINUM: number, DIAMOND: number }),
 };
 
+// The wallet: flows, unpaid orders, withdrawal, fuel trades, the team's news.
+const FlowRowReply = Type.Object({
+  flowTypeDesc: text,
+  businessType: text,
+  orderNo: text,
+  remark: text,
+  tradeAmount: number,
+  tradeScore: number,
+  tradeType: number,
+  colorValue: text,
+  createTime: text,
+});
+const wallet = {
+  getDriverFlow: Type.Object({ driverFlowList: Type.Array(FlowRowReply) }),
+  coin: Type.Object({ dataList: Type.Array(FlowRowReply) }),
+  getUnpaiedOrder: Type.Array(
+    Type.Object({ id: text, route: text, orderNo: text, orderStatus: number, dealerSignTime: text, orderFeeDetail: Type.Array(FeeLineReply) }),
+  ),
+  withdraw: Type.Object({ withdrawNo: text, price: text }),
+  getTradeInfo: Type.Object({ productName: text, detailAddress: text, tradeNumber: number, unitPrice: number, tradeTotalPrice: number }),
+  scanCode: Nothing,
+  confirmTrade: Nothing,
+  teamIndex: Type.Object({ showMsgTips: Type.Boolean() }),
+};
+
 export const replyData = {
   flag: text,
   login: { sendSms: Nothing, codeLogin: SignedInReply, weixinLogin: SignedInReply, getSms: Nothing },
@@ -321,13 +385,14 @@ export const replyData = {
     rewardRule: grades.rewardRule,
     interests: grades.interests,
     receiveTaskReward: grades.receiveTaskReward,
+    ...wallet,
   },
   location: { updata: Type.Object({ location: text, locationLat: number, locationLng: number }) },
   base: { uploadImage: Type.Object({ imgUrl: text }), OCR: Type.Record(text, text), ...hallBase },
   robOrder: { ...hallRobOrder, ...grabRobOrder, ...grabScreens, getMinimumRankingPerSegment: grades.getMinimumRankingPerSegment },
-  order: { ...grabOrder, ...myOrders },
-  face: { orderDetail: myOrders.detail },
-  direct: { ...myOrdersDirect, logout: Nothing },
+  order: { ...grabOrder, ...myOrders, ...transportOrder },
+  face: { orderDetail: myOrders.detail, result: text },
+  direct: { ...myOrdersDirect, ...transportDirect, logout: Nothing },
 };
 
 /** The whole envelope around `data`; a refusal carries `data` null under the same schema. */

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** Everything a deployment sets, read from the environment, with working defaults. */
@@ -12,14 +13,18 @@ export interface ServiceConfig {
   sessionTtlMs: number;
   demoPhone: string;
   sms: { sender: 'outbox' };
-  face: { apiKey: string; apiSecret: string; baseUrl: string };
+  /**
+   * The outside face service's origin (`FACEID_BASE_URL`; '' runs the local stand-in), its key and
+   * secret (never logged or answered), and how long the relay waits for it.
+   */
+  face: { apiKey: string; apiSecret: string; baseUrl: string; waitMs: number };
   /** Grab entries are written on a thread of their own with a connection of its own (off with ENTRY_THREAD=0). */
   entryThread: boolean;
   /** Document reading: threads with a loaded engine each (0 keeps the stand-in), and pictures that may wait. */
   ocr: { workers: number; queue: number };
   /** The WeChat mini-app whose phone data is accepted (its watermark must carry this app id). */
   wechat: { appId: string };
-  deployment: { remotePictureBase: string; complaintEmail: string; hotline: string };
+  deployment: { remotePictureBase: string; complaintEmail: string; hotline: string; customerServiceContacts: string[] };
   /** The key uploaded pictures' addresses are signed with; '' makes one and keeps it in the data directory. */
   pictureSigningSecret: string;
   /** Where the built client lives; served at "/" when present. */
@@ -30,6 +35,12 @@ export interface ServiceConfig {
    * could otherwise pick its own address and slip past the per-address limits.
    */
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
+  /** Service processes on the one port (`WORKERS`, a number or "auto" for the machine's cores); 1 runs no primary. */
+  workers: number;
+  /** How long a stopping instance may take to answer what it holds before it gives up. */
+  shutdownGraceMs: number;
+  /** Where `/metrics` is answered; undefined (no `METRICS_PORT`): nowhere. */
+  metrics: { host: string; port: number } | undefined;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -43,11 +54,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     sessionTtlMs: positive(env.SESSION_TTL_DAYS, 30) * 24 * 3600 * 1000,
     demoPhone: env.DEMO_PHONE || '13800138000',
     sms: { sender: 'outbox' },
-    face: {
-      apiKey: env.FACEID_API_KEY || '',
-      apiSecret: env.FACEID_API_SECRET || '',
-      baseUrl: env.FACEID_BASE_URL || 'https://api.megvii.com/faceid/lite',
-    },
+    face: faceConfig(env),
     entryThread: env.ENTRY_THREAD !== '0',
     ocr: { workers: count(env.OCR_WORKERS, 1), queue: count(env.OCR_QUEUE, 8) },
     wechat: { appId: env.WECHAT_APP_ID || 'wx-local-stand-in' },
@@ -55,12 +62,38 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       remotePictureBase: env.REMOTE_PICTURE_BASE || '/static/remote',
       complaintEmail: env.COMPLAINT_EMAIL || 'service@chiyuan-driver.cn',
       hotline: env.HOTLINE || '400-800-1234',
+      customerServiceContacts: contactLines(env.CUSTOMER_SERVICE_CONTACTS),
     },
     pictureSigningSecret: env.PICTURE_SIGNING_SECRET || '',
     clientDir: path.resolve(env.CLIENT_DIR || './dist/client'),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: toTrustProxy(env.TRUST_PROXY),
+    workers: env.WORKERS === 'auto' ? os.availableParallelism() : Math.max(1, count(env.WORKERS, 1)),
+    shutdownGraceMs: positive(env.SHUTDOWN_GRACE_MS, 10_000),
+    metrics: env.METRICS_PORT ? { host: env.METRICS_HOST || '127.0.0.1', port: toPort(env.METRICS_PORT, 9464) } : undefined,
   };
+}
+
+/** With an outside face service named, its key and secret must be given too: there is no fallback. */
+function faceConfig(env: NodeJS.ProcessEnv): ServiceConfig['face'] {
+  const face = {
+    apiKey: env.FACEID_API_KEY || '',
+    apiSecret: env.FACEID_API_SECRET || '',
+    baseUrl: (env.FACEID_BASE_URL || '').replace(/\/+$/, ''),
+    waitMs: positive(env.FACEID_WAIT_MS, 20_000),
+  };
+  if (face.baseUrl && (!face.apiKey || !face.apiSecret)) throw new Error('FACEID_BASE_URL is set: FACEID_API_KEY and FACEID_API_SECRET are required');
+  if (face.baseUrl && !/^https?:\/\/[^/]+$/i.test(face.baseUrl)) throw new Error('FACEID_BASE_URL must be an origin, such as https://api.megvii.com');
+  return face;
+}
+
+/** The regional bases' lines, "<base>：<phone>" separated by ";" or line breaks; a default list when unset. */
+function contactLines(value: string | undefined): string[] {
+  const lines = (value ?? '')
+    .split(/[;\n]/)
+    .map((line) => line.trim())
+    .filter(Boolean);
+  return lines.length > 0 ? lines : ['北京基地：13700001111', '天津基地：13700002222', '上海基地：13700003333'];
 }
 
 function toPort(value: string | undefined, fallback: number): number {

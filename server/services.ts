@@ -17,10 +17,17 @@ import { DEFAULT_SETTINGS, Settings } from './domain/settings/settings';
 import { SignIn } from './domain/signIn/signIn';
 import { SmsCodes } from './domain/smsCodes/smsCodes';
 import { Teams } from './domain/teams/teams';
+import { Transport } from './domain/transport/transport';
+import type { FaceService } from './faceid/faceService';
+import { faceServiceFor } from './faceid/faceServiceFor';
+import { Wallet } from './domain/wallet/wallet';
+import { OutboxPayoutAdapter, type PayoutAdapter } from './payout/adapter';
+import { Payouts } from './payout/payouts';
 import { ImageStore } from './images/imageStore';
 import { PictureSigner, pictureSigningSecret } from './images/pictureSigning';
 import { NothingRead, type DocumentReader } from './ocr/documentReader';
 import { EngineReader } from './ocr/engineReader';
+import { CallTally } from './http/callTally';
 import { redactUrl } from './http/plugins';
 import { OutboxSmsSender, type SmsSender } from './sms/sender';
 import { openStore, sqliteFileIn, type Store } from './store/db';
@@ -58,6 +65,16 @@ export interface Services {
   orderDesk: OrderDesk;
   /** The grab engine; `main.ts` runs its ticker. */
   grab: Grab;
+  /** An order from its win to delivery: the confirmation and face check, departure, delivery photos, damage reports. */
+  transport: Transport;
+  /** The outside face service (or its local stand-in); read by `transport` at each call, so it may be replaced. */
+  faceService: FaceService;
+  /** The driver's wallet: flows, unpaid fees, withdrawals, what orders pay (`earnings`), fuelling (`trades`). */
+  wallet: Wallet;
+  /** Withdrawals on their way out; `main.ts` runs the outbox each minute. */
+  payouts: Payouts;
+  /** The calls answered and refused, counted for the metrics. */
+  calls: CallTally;
 }
 
 export interface ServiceOptions {
@@ -69,6 +86,7 @@ export interface ServiceOptions {
   ocr?: DocumentReader;
   wechat?: WeChatAccounts;
   log?: Logger;
+  payouts?: PayoutAdapter;
 }
 
 /** Opens the store, fills its reference data, builds the adapters and the service objects. */
@@ -92,13 +110,14 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
   const settings = new Settings(db);
   const sessions = new Sessions(db, clock, config.sessionTtlMs);
   const smsCodes = new SmsCodes(db, store.engine, clock, sms);
-  const account = new Account(db, clock, smsCodes, sessions, images);
-  const areas = new Areas(db, clock);
   const ledger = new Ledger(db, clock);
   const messages = new Messages(db, clock);
+  const grades = new Grades(db, { clock, messages, ledger, settings });
+  const account = new Account(db, clock, smsCodes, sessions, images, grades);
+  const areas = new Areas(db, clock);
   const orders = new Orders(db, clock);
-  const grades = new Grades(db, messages);
-  const teams = new Teams(db, store.engine, clock);
+  const driverOrders = new DriverOrders(db, { clock, ledger, settings, grades });
+  const teams = new Teams(db, store.engine, clock, settings, messages);
   const services: Services = {
     config,
     store,
@@ -116,14 +135,28 @@ export async function createServices(options: ServiceOptions = {}): Promise<Serv
     signIn: new SignIn(db, clock, account, sessions, smsCodes, wechat),
     areas,
     ledger,
-    authentication: new Authentication(db, { clock, account, areas, images, settings, ledger, reader: () => services.ocr, log }),
+    authentication: new Authentication(db, { clock, account, areas, images, settings, ledger, grades, reader: () => services.ocr, log }),
     grades,
     messages,
     teams,
     orders,
-    driverOrders: new DriverOrders(db, { clock, ledger, settings }),
-    orderDesk: new OrderDesk(db, { clock, orders, areas }),
+    driverOrders,
+    orderDesk: new OrderDesk(db, { clock, orders, areas, grades }),
     grab: new Grab(db, store.engine, { clock, ledger, grades, teams, areas, orders }),
+    transport: new Transport(db, {
+      clock,
+      engine: store.engine,
+      settings,
+      grades,
+      images,
+      driverOrders,
+      faceService: () => services.faceService,
+      face: config.face,
+    }),
+    faceService: faceServiceFor(config.face, clock),
+    wallet: new Wallet(db, store.engine, { clock, ledger, orderDesk: () => services.orderDesk }),
+    payouts: new Payouts(db, { clock, ledger, adapter: options.payouts ?? new OutboxPayoutAdapter(config.dataDir, log, () => clock.now()) }),
+    calls: new CallTally(),
   };
   return services;
 }

@@ -114,7 +114,7 @@ export class ServiceClient {
     const sent = this.deps.http.upload({
       url: this.deps.serviceBaseUrl + options.url.path + '?token=' + this.deps.readToken(),
       filePath: options.filePath,
-      fileField: 'file',
+      fileField: options.url.part ?? 'file',
       formData: (options.data ?? {}) as Record<string, unknown>,
       timeoutMs: this.deps.uploadTimeoutMs,
     });

@@ -6,6 +6,8 @@ import type { Grab } from './grab/grab';
 import type { Ledger } from './ledger/ledger';
 import { DEMO_CUSTOMERS, SEEDED_CITIES, type OrderDesk } from './orders/orderDesk';
 import type { Teams } from './teams/teams';
+import { seedWalletDemo } from './wallet/demoWallet';
+import type { Wallet } from './wallet/wallet';
 import { shanghaiIso } from './time';
 
 /** The service objects the demo content is made with: the same ones the operator commands use. */
@@ -15,6 +17,7 @@ export interface DemoServices {
   ledger: Ledger;
   orderDesk: OrderDesk;
   teams: Teams;
+  wallet: Wallet;
 }
 
 /** The provinces the demo driver often runs to. */
@@ -32,6 +35,7 @@ export async function seedDemo(services: DemoServices, demoPhone: string): Promi
   await seedHallDemo(services, driver.id);
   await seedTeamDemo(services, driver.id);
   await seedOrdersDemo(services, driver.id);
+  await seedWalletDemo(services, driver.id);
 }
 
 /** The demo driver's fellow drivers: two members of his team (enough for the team combinations) and a driver who invites him. */

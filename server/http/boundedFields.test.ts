@@ -13,6 +13,7 @@ interface FieldSchema {
   minLength?: number;
   maxLength?: number;
   pattern?: string;
+  contentEncoding?: string;
   default?: unknown;
 }
 interface FieldsSchema {
@@ -117,7 +118,9 @@ describe('every field of every bound endpoint', () => {
         const types = kinds(schema);
         for (const branch of branches(schema)) {
           if (branch.type === 'integer' && !(Number.isSafeInteger(branch.minimum) && Number.isSafeInteger(branch.maximum))) faults.push(`${where} has no whole bounds`);
-          if (branch.type === 'string' && branch.const === undefined && !((branch.maxLength ?? Infinity) < 10_000)) faults.push(`${where} has no length`);
+          // A picture sent as base64 may be longer, within the form's megabyte.
+          const longest = branch.contentEncoding === 'base64' ? 1024 * 1024 : 10_000;
+          if (branch.type === 'string' && branch.const === undefined && !((branch.maxLength ?? Infinity) < longest)) faults.push(`${where} has no length`);
         }
         const tried: Array<[string, string]> = [];
         if (types.has('integer') || types.has('number')) for (const n of NUMBERS) tried.push([n, n]);

@@ -5,8 +5,6 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 export interface PagePolicyOptions {
   /** The origin of the settings pictures when they are served from elsewhere. */
   remotePictureOrigin?: string;
-  /** The origin of an outside face service the app talks to, when one is configured. */
-  faceServiceOrigin?: string;
 }
 
 export interface SecurityHeaders {
@@ -33,13 +31,15 @@ function helmetOptions(options: PagePolicyOptions, tls: boolean) {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // The code scanner compiles its WebAssembly; no other script is evaluated.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
         scriptSrcAttr: ["'none'"],
         styleSrc: ["'self'"],
         // Vant's icon font comes inside its style sheet.
         fontSrc: ["'self'", 'data:'],
-        // A picked file is read through a blob: address.
-        connectSrc: ["'self'", 'blob:', ...extra(options.faceServiceOrigin)],
+        // A picked file is read through a blob: address. The face service is reached through
+        // the driver service's relay, so the page talks to no other origin.
+        connectSrc: ["'self'", 'blob:'],
         imgSrc: ["'self'", 'data:', 'blob:', ...extra(options.remotePictureOrigin)],
         mediaSrc: ["'self'", 'blob:'],
         workerSrc: ["'self'"],

@@ -183,11 +183,12 @@ describe('headers', () => {
     expect(reply.headers['referrer-policy']).toBeUndefined();
   });
 
-  it('over TLS adds HSTS and the upgrade of requests; an outside face service is let into connect-src', async () => {
-    const headers = await securityHeaders({ faceServiceOrigin: 'https://face.example.cn' });
+  it('over TLS adds HSTS and the upgrade of requests; the page connects to its own origin only and may compile WebAssembly', async () => {
+    const headers = await securityHeaders({ remotePictureOrigin: 'https://pictures.example.cn' });
     expect(headers.tls['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
     expect(headers.tls['content-security-policy']).toContain('upgrade-insecure-requests');
-    expect(headers.plain['content-security-policy']).toContain("connect-src 'self' blob: https://face.example.cn;");
+    expect(headers.plain['content-security-policy']).toContain("connect-src 'self' blob:;");
+    expect(headers.plain['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval';");
     expect(Object.keys(headers.plain)).not.toContain('strict-transport-security');
   });
 

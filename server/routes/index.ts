@@ -14,6 +14,8 @@ import { myCertificateRoutes } from './myCertificate';
 import { myOrderRoutes } from './myOrders';
 import { orderRoutes } from './orders';
 import { teamRoutes } from './teams';
+import { transportRoutes } from './transport';
+import { walletRoutes } from './wallet';
 
 /** The service's calls, one module per catalogue group; each gets only the service objects it uses. */
 export function registerRoutes(app: FastifyInstance, services: Services): void {
@@ -29,6 +31,8 @@ export function registerRoutes(app: FastifyInstance, services: Services): void {
   hallScreenRoutes(app, services.grab);
   teamRoutes(app, services.teams);
   orderRoutes(app, services.orders);
-  myOrderRoutes(app, services.driverOrders);
+  myOrderRoutes(app, services.driverOrders, services);
+  transportRoutes(app, services);
   gradeRoutes(app, services.grades);
+  walletRoutes(app, services.wallet, services.teams);
 }

@@ -176,7 +176,7 @@ describe('driver record', () => {
     await service.services.store.db.updateTable('driver').set({ withdrawableFen: 12345, fuelBalanceMl: 40500, accountBank: 'null' }).where('id', '=', driverId).execute();
     const { code, data } = await call(EndpointCatalogue.api.my.driverInfo.path, token);
     expect(code).toBe('0');
-    expect(data).toMatchObject({ id: driverId, phone: '13912345678', approvalFlag: 3, nowGrade: 1, grade: 'BRONZE', totalIncome: 123.45, fueBalance: 40.5, accountBank: '', avatarImg: '' });
+    expect(data).toMatchObject({ id: driverId, phone: '13912345678', approvalFlag: 3, nowGrade: 1, grade: 'BRONZE', totalIncome: '123.45', fueBalance: '40.50', accountBank: '', avatarImg: '' });
     expect(Object.entries(data as object).filter(([, value]) => value === null || value === undefined || value === 'null')).toEqual([]);
   });
 });

@@ -111,9 +111,9 @@ describe('review life cycle', () => {
     await call(EndpointCatalogue.api.my.certificate.path, record);
     await ops('approve-driver', { phone: '13912340003' });
     const loaded = pick(await driverRow(driverId));
-    const reply = await call(EndpointCatalogue.api.my.updataInfo.path, { ...loaded, accountNumber: '6222020200112233445', accountBank: '中国工商银行' });
+    const reply = await call(EndpointCatalogue.api.my.updataInfo.path, { ...loaded, accountNumber: '6222020200112233446', accountBank: '中国工商银行' });
     expect(reply).toMatchObject({ code: '0', data: { review: false } });
-    expect(await driverRow(driverId)).toMatchObject({ approvalFlag: 1, accountNumber: '6222020200112233445', accountBank: '中国工商银行' });
+    expect(await driverRow(driverId)).toMatchObject({ approvalFlag: 1, accountNumber: '6222020200112233446', accountBank: '中国工商银行' });
   });
 
   it('a driver who never submitted cannot use the correction call', async () => {

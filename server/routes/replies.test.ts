@@ -17,6 +17,7 @@ import { openStore, type Store } from '../store/db';
 import type { LocalWeChat } from '../wechat/wechat';
 import { phonePlainText, sealPhoneData } from '../wechat/testing';
 import { SMALL_PNG } from '../testing/pictures';
+import { sampleWebm } from '../faceid/sampleVideo';
 
 const PHONE = '13912345678';
 const PNG = SMALL_PNG;
@@ -79,6 +80,21 @@ async function upload(token: string): Promise<string> {
   const reply = await app.inject({ method: 'POST', url: `/api/driver/miniApp/uploadImage?token=${token}`, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: body });
   expect(reply.json()).toEqual(JSON.parse(JSON.stringify(payloads[before])));
   return reply.json().data.imgUrl;
+}
+
+/** A multipart call; with `written`, its answer must be what generic JSON makes of its data, as for a form call. */
+async function multipart(url: string, fields: Record<string, string>, part: string, bytes: Uint8Array, type: string, written = true) {
+  const boundary = 'transport';
+  const body = Buffer.concat([
+    ...Object.entries(fields).map(([name, value]) => Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)),
+    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${part}"; filename="f"\r\ncontent-type: ${type}\r\n\r\n`),
+    Buffer.from(bytes),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const before = payloads.length;
+  const reply = await app.inject({ method: 'POST', url, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: body });
+  if (written) expect(reply.json()).toEqual(JSON.parse(JSON.stringify(payloads[before])));
+  return reply;
 }
 
 describe('answers written from the reply schemas', () => {
@@ -225,6 +241,50 @@ describe('answers written from the reply schemas', () => {
     await call('POST', at('/api/driver/team/break', inviteeToken), { teamId: String(grabber) });
     expect((await call('POST', at('/api/driver/team/member/leave', inviteeToken), { teamId: String(grabber) })).code).toBe('0');
     expect((await call('POST', at('/api/driver/team/myTeam', inviteeToken))).data.teamMemberList).toBeNull();
+
+    // The wallet: the flows, the unpaid fees of the order he won, a refused and a made withdrawal, a fuel trade answered, the team's news.
+    await services.wallet.earnings.credit(grabber, 'money', 50_000);
+    await services.wallet.earnings.credit(grabber, 'fuel', 40_000);
+    expect((await call('POST', at('/api/driver/getDriverFlow', grabToken), { page: '1', pageSize: '20', fundAction: '1' })).data.driverFlowList).toHaveLength(2);
+    expect((await call('POST', at('/api/driver/driverCoin/flow/list', grabToken), { pageNo: '1', pageSize: '20', tradeType: '' })).code).toBe('0');
+    expect((await call('POST', at('/api/driver/getUnpaiedOrder', grabToken))).data).toHaveLength(1);
+    expect((await call('POST', at('/api/driver/withdraw/v2', grabToken), { price: '100.00' })).code).toBe('400');
+    await services.store.db.updateTable('driver').set({ accountName: '王师傅', accountNumber: '6222021001115555556', accountBank: '中国银行' }).where('id', '=', grabber).execute();
+    expect((await call('POST', at('/api/driver/withdraw/v2', grabToken), { price: '100.00', requestId: 'req-00000001' })).data.price).toBe('100.00');
+    const { tradeNo } = await services.wallet.trades.create({ driverId: grabber, station: '中石化京通加油站', address: '北京市通州区京通路1号', operatorName: '刘芳', operatorPhone: '13700007777', ml: 30_000, unitPriceFen: 780 });
+    await call('POST', at('/api/driver/scanCode', grabToken), { tradeNo });
+    expect((await call('POST', at('/api/driver/getTradeInfo', grabToken), { tradeNo })).data.tradeNumber).toBe(30);
+    expect((await call('POST', at('/api/driver/confirmTrade', grabToken), { tradeNo, confirmStatus: '0' })).code).toBe('0');
+    await call('POST', at('/api/driver/confirmTrade', grabToken), { tradeNo, confirmStatus: '1' });
+    // The team exchanges above left him notices he has not read.
+    expect((await call('POST', at('/api/driver/team/index', grabToken))).data).toEqual({ showMsgTips: true });
+
+    // Transport: a face check signs the confirmation, then departure, delivery photos and a damage report.
+    const carrier = (await services.account.findOrCreate({ phone: '13612341111', name: '赵师傅', approvalFlag: 1 })).driver.id;
+    const carrierToken = await services.sessions.issue(carrier);
+    const trip = await services.orderDesk.assign({ driverId: carrier, vehicles: 1 });
+    await services.orderDesk.setPlate(trip, 1, '吉A12345', '/images/licence.jpg');
+    // The relay answers the face service's own body, written by its handler.
+    const digits = (await app.inject({ method: 'POST', url: at('/api/driver/face-relay/faceid/lite/raw/get_random_number', carrierToken), ...form({ orderNo: trip }) })).json();
+    called.add('/api/driver/face-relay/faceid/lite/raw/validate_video');
+    const video = (await multipart(`/api/driver/face-relay/faceid/lite/raw/validate_video?token=${carrierToken}`, { token_random_number: digits.token_random_number, orderNo: trip }, 'video', await sampleWebm(3), 'video/webm', false)).json();
+    const signed = await call('POST', at('/api/driver/megvii/appletVerify', carrierToken), { imageBest: video.image_best, orderNo: trip, appFrom: '2', tokenVideo: video.token_video });
+    expect(JSON.parse(signed.data as unknown as string)).toHaveLength(1);
+    const document = await call('POST', `${at('/api/driver/order/orderDetail', carrierToken)}&orderNo=${trip}&selectTransportDocumentFlag=1`, {});
+    const truck = (document.data.truckDTOList as unknown as Array<{ id: number; vinCode: string }>)[0]!;
+    expect((await call('POST', at('/api/driver/order/pickCarOrder', carrierToken), { truckId: String(truck.id), vinCode: truck.vinCode, buyAccidentInsurance: 'Y' })).code).toBe('0');
+    called.add('/api/order/upload/image');
+    const slot = async (type: string, index: string, masterFlag?: string) =>
+      (await multipart(`/api/order/upload/image?token=${carrierToken}`, { type, index, truckId: String(truck.id), ...(masterFlag ? { masterFlag } : {}) }, 'file', PNG, 'image/png')).json().data as string;
+    const deliveryPhotos = [await slot('5', '1', '是'), await slot('5', '2', '是'), await slot('7', '5')];
+    expect((await call('POST', at('/api/driver/order/returnOrder', carrierToken), { truckId: String(truck.id), images: deliveryPhotos.join(',') })).code).toBe('0');
+    called.add('/api/driver/order/damage/upload/image');
+    const damagePhoto = (await multipart(`/api/driver/order/damage/upload/image?token=${carrierToken}`, { orderNo: trip }, 'file', PNG, 'image/png')).json().data as string;
+    expect((await call('POST', at('/api/driver/order/damage/add', carrierToken), { images: damagePhoto, orderNo: trip, type: '报备', remark: '' })).code).toBe('0');
+    const reports = await call('POST', at('/api/driver/order/damage/list', carrierToken), { orderNo: trip, pageNo: '1', pageSize: '50' });
+    const report = (reports.data.ordeDamageEntityList as unknown as Array<{ id: number }>)[0]!;
+    await call('POST', at('/api/driver/order/damage/get', carrierToken), { id: String(report.id) });
+    await call('POST', at('/api/driver/order/damage/update', carrierToken), { id: String(report.id), images: damagePhoto, orderNo: trip, type: '报备', remark: '' });
 
     // Sign-out, last: it ends the session it names.
     expect((await call('POST', at('/api/driver/login/logout', grabToken), {})).code).toBe('0');

@@ -114,6 +114,12 @@ export interface TransportOrderTable {
   startTruckAt: Generated<number | null>;
   returnTruckAt: Generated<number | null>;
   createdAt: number;
+  /** The consignor printed on the transport confirmation. */
+  remittanceBody: Generated<string>;
+  /** Pick-up time. */
+  dispatchAt: Generated<number | null>;
+  /** Fuel paid per km, millilitres. */
+  fuelPerKmMl: Generated<number>;
 }
 
 /** One fee of an order. */

@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import type { FlowTable } from './schema';
+import type { TypedFlowTable } from './walletSchema';
 
 /** Tables around the driver's orders: returns, customers' invoicing details, service points, the money flow. */
 
@@ -47,5 +47,5 @@ export interface OrderTables {
   customerBilling: CustomerBillingTable;
   servicePoint: ServicePointTable;
   /** Transfers of the withdrawable money, in fen. */
-  moneyFlow: FlowTable;
+  moneyFlow: TypedFlowTable;
 }

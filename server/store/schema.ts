@@ -4,6 +4,8 @@ import type { GradeTables, ServicePointFlowTable } from './gradeSchema';
 import type { HallTables } from './hallSchema';
 import type { OrderTables } from './orderSchema';
 import type { TeamTables } from './teamSchema';
+import type { TransportTables } from './transportSchema';
+import type { WalletTables } from './walletSchema';
 
 /** Tables of the driver service. Money is integer fen, fuel integer millilitres, times epoch ms. */
 export interface DriverTable {
@@ -44,9 +46,9 @@ export interface DriverTable {
   withdrawableFen: Generated<number>;
   /** Withdrawable money owed to the platform: what a charge could not take; the next credits pay it first. */
   owedFen: Generated<number>;
+  /** The part of `withdrawableFen` held for withdrawals not yet paid out. */
+  heldFen: Generated<number>;
   fuelBalanceMl: Generated<number>;
-  unpaidIncomeFen: Generated<number>;
-  unpaidFuelMl: Generated<number>;
   sourceType: Generated<string>;
   lastLat: Generated<number | null>;
   lastLng: Generated<number | null>;
@@ -156,7 +158,7 @@ export interface FlowTable {
   businessId: Generated<string>;
 }
 
-export interface Database extends HallTables, GrabTables, OrderTables, GradeTables, TeamTables {
+export interface Database extends HallTables, GrabTables, OrderTables, GradeTables, TeamTables, WalletTables, TransportTables {
   driver: DriverTable;
   session: SessionTable;
   sessionRevocation: SessionRevocationTable;

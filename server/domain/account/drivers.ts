@@ -1,7 +1,8 @@
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import { ACCOUNT_FIELDS, DOCUMENT_FIELDS, GRADES, type ApprovalFlag, type DriverProfile } from '../../../contract/records';
 import type { Executor } from '../../store/db';
-import { litres, yuan } from '../units';
+import { UNPAID_FEE_STATUSES } from '../orders/feeLines';
+import { litreText, yuanText } from '../orders/format';
 import { batchedLookup, prepareQuery } from '../../store/prepared';
 import type { Database, DriverTable } from '../../store/schema';
 
@@ -44,21 +45,46 @@ const PROFILE_COLUMNS = [
   'totalCoinAmount',
   'freezeCoinAmount',
   'withdrawableFen',
+  'heldFen',
   'fuelBalanceMl',
-  'unpaidIncomeFen',
-  'unpaidFuelMl',
 ] as const satisfies ReadonlyArray<keyof DriverRow>;
 
-/** The drivers above his score (the rank is one more), read live from the count by score with his record. */
-export type ProfileRow = Pick<DriverRow, (typeof PROFILE_COLUMNS)[number]> & { scoreAbove: number | null };
+/**
+ * The drivers above his score (the rank is one more), read live from the count by score with his
+ * record, and what his open orders still owe him (fen and millilitres).
+ */
+export type ProfileRow = Pick<DriverRow, (typeof PROFILE_COLUMNS)[number]> & { scoreAbove: number | null; unpaidFen: number | null; unpaidMl: number | null };
 
 const scoreAbove = (eb: ExpressionBuilder<Database, 'driver'>) =>
   eb.selectFrom('serviceScoreCount as c').select((c) => c.fn.sum<number>('c.drivers').as('n')).whereRef('c.score', '>', 'driver.serviceScore').as('scoreAbove');
 
-const profileById = prepareQuery((db: Executor, id: number) => db.selectFrom('driver').select(PROFILE_COLUMNS).select(scoreAbove).where('id', '=', id));
+/** Fee lines not yet paid (due, paying, not yet due, failed) of his orders from departure to receipt, in one unit. */
+const unpaid = (unit: 'fen' | 'ml', as: 'unpaidFen' | 'unpaidMl') => (eb: ExpressionBuilder<Database, 'driver'>) =>
+  eb
+    .selectFrom('transportOrder as o')
+    .innerJoin('orderFee as f', 'f.orderId', 'o.id')
+    .select((q) => q.fn.sum<number>('f.amount').as('n'))
+    // The driver's statuses 2 to 4 through the index of his won orders.
+    .whereRef('o.driverId', '=', 'driver.id')
+    .where('o.orderStatus', 'in', [2, 3, 4])
+    .where('f.unit', '=', unit)
+    .where('f.amount', '<>', 0)
+    .where('f.payStatus', 'in', UNPAID_FEE_STATUSES)
+    .as(as);
+
+/** The driver record's one statement: his columns, the drivers above him, his unpaid fees. */
+export const profileQuery = (db: Executor, id: number) =>
+  db.selectFrom('driver').select(PROFILE_COLUMNS).select(scoreAbove).select(unpaid('fen', 'unpaidFen')).select(unpaid('ml', 'unpaidMl')).where('id', '=', id);
+const profileById = prepareQuery(profileQuery);
 // PostgreSQL only (`= any` of an array): the records asked for at one moment, in one query.
 const profilesByIds = prepareQuery((db: Executor, ids: number[]) =>
-  db.selectFrom('driver').select(PROFILE_COLUMNS).select(scoreAbove).where('id', '=', sql<number>`any(${ids})`),
+  db
+    .selectFrom('driver')
+    .select(PROFILE_COLUMNS)
+    .select(scoreAbove)
+    .select(unpaid('fen', 'unpaidFen'))
+    .select(unpaid('ml', 'unpaidMl'))
+    .where('id', '=', sql<number>`any(${ids})`),
 );
 const profileLookup = batchedLookup(profileById, profilesByIds, (row) => row.id);
 
@@ -101,7 +127,8 @@ export function toDriverProfile(row: Omit<ProfileRow, 'scoreAbove'>, standing: S
     qualificationsBackImg: text(row.qualificationsBackImg),
     address: text(row.address),
     registerBase: text(row.registerBase),
-    accountName: text(row.accountName),
+    // While a card is bound its holder is the authenticated name: a later change of name keeps the card usable.
+    accountName: text(row.accountNumber) ? text(row.name) : text(row.accountName),
     accountNumber: text(row.accountNumber),
     accountBank: text(row.accountBank),
     accountCity: text(row.accountCity),
@@ -119,9 +146,10 @@ export function toDriverProfile(row: Omit<ProfileRow, 'scoreAbove'>, standing: S
     serviceScore: row.serviceScore,
     totalCoinAmount: row.totalCoinAmount,
     freezeCoinAmount: row.freezeCoinAmount,
-    totalIncome: yuan(row.withdrawableFen),
-    fueBalance: litres(row.fuelBalanceMl),
-    unpayIncome: yuan(row.unpaidIncomeFen),
-    unpayFuel: litres(row.unpaidFuelMl),
+    totalIncome: yuanText(Number(row.withdrawableFen) - Number(row.heldFen)),
+    // Rounded down: the station never takes more than the screen showed.
+    fueBalance: yuanText(Math.floor(Number(row.fuelBalanceMl) / 10)),
+    unpayIncome: yuanText(Number(row.unpaidFen ?? 0)),
+    unpayFuel: litreText(Number(row.unpaidMl ?? 0)),
   };
 }

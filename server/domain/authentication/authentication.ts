@@ -8,6 +8,8 @@ import { idNumberFault, normaliseIdNumber } from '../../../contract/rules/idNumb
 import { isLicenceClass } from '../../../contract/rules/licenceClass';
 import { regCheck } from '../../../contract/rules/phone';
 import { hasControlCharacters } from '../../../contract/rules/text';
+import { BANK_CARD_MESSAGES, branchFault, cardNumberFault } from '../../../contract/rules/bankCard';
+import { isListedBank } from '../wallet/banks';
 import type { ImageStore } from '../../images/imageStore';
 import { RECOGNISED_FIELDS, recognisedFields, type DocumentReader } from '../../ocr/documentReader';
 import type { Executor } from '../../store/db';
@@ -193,6 +195,7 @@ export class Authentication {
     const review = resubmitted || changed;
     if (review && driver.approvalFlag === 0) refuse(MESSAGES.underReview);
     const account = checkAccount(sent, driver);
+    await this.checkCard(account, merged.name);
     const documents = review ? await this.checkDocuments(driverId, merged) : {};
     const changes = { ...account, ...documents, ...(review ? { approvalFlag: 0, submittedAt: this.deps.clock.now() } : {}) };
     if (Object.keys(changes).length === 0) return { review };
@@ -209,6 +212,24 @@ export class Authentication {
     // A card saved (from the bank-card screen or data authentication) completes its task once.
     if (account.accountNumber ?? driver.accountNumber) await this.deps.grades.complete(driverId, taskOfRule('设置银行卡')!);
     return { review };
+  }
+
+  /**
+   * The card fields that changed, held to the card's rules: the holder is the authenticated name
+   * (answered as that name while a card is bound, so a later change of name keeps the card).
+   */
+  private async checkCard(account: Partial<DriverAccount>, name: string): Promise<void> {
+    if (account.accountName !== undefined && account.accountName !== name) refuse(BANK_CARD_MESSAGES.holder);
+    if (account.accountNumber !== undefined) {
+      const fault = cardNumberFault(account.accountNumber);
+      if (fault) refuse(fault);
+    }
+    if (account.accountBank !== undefined && !isListedBank(account.accountBank)) refuse(BANK_CARD_MESSAGES.bank);
+    if (account.accountCity !== undefined && !(await this.deps.areas.isKnownCity(account.accountCity))) refuse(BANK_CARD_MESSAGES.city);
+    if (account.accountBankAddress !== undefined) {
+      const fault = branchFault(account.accountBankAddress);
+      if (fault) refuse(fault);
+    }
   }
 
   /** Approves the documents under review; the new-driver reward is granted the first time only. */

@@ -23,14 +23,19 @@ export type FlowKind =
   | 'orderDelivery'
   | 'damage'
   | 'monthlyOrders'
-  | 'pointExpiry';
+  | 'pointExpiry'
+  | 'operatorCredit'
+  | 'orderFee'
+  | 'withdrawal'
+  | 'withdrawalRefund'
+  | 'fuelTrade';
 
 /** Driver columns that hold a balance or its held part. */
-type BalanceColumn = keyof Pick<DriverTable, 'totalCoinAmount' | 'freezeCoinAmount' | 'serviceScore' | 'withdrawableFen' | 'owedFen'>;
+type BalanceColumn = keyof Pick<DriverTable, 'totalCoinAmount' | 'freezeCoinAmount' | 'serviceScore' | 'withdrawableFen' | 'heldFen' | 'owedFen' | 'fuelBalanceMl'>;
 
 interface AccountEntry {
   /** Where the account's transfers are kept (the flow rows the screens list). */
-  table: 'coinFlow' | 'servicePointFlow' | 'moneyFlow';
+  table: 'coinFlow' | 'servicePointFlow' | 'moneyFlow' | 'fuelFlow';
   /** The driver column holding the total. */
   balance: BalanceColumn;
   /** The driver column holding the part of the total that is held; absent: nothing can be held. */
@@ -44,14 +49,21 @@ interface AccountEntry {
    * (reward, penalty, expiry); a charge that takes nothing still writes its row, under its id.
    */
   lots?: true;
+  /** Its rows carry `flowType` and `fundAction` for the flow screen's filters. */
+  typed?: true;
 }
 
 /** Every balance the ledger keeps: another one is another entry here (and its flow table). */
 export const ACCOUNTS = {
   coins: { table: 'coinFlow', balance: 'totalCoinAmount', held: 'freezeCoinAmount', shortMessage: '元宝不足' },
   servicePoints: { table: 'servicePointFlow', balance: 'serviceScore', shortMessage: '服务分不足', lots: true },
-  /** Withdrawable money in fen; a charge it cannot cover is owed and paid first from the next credits. */
-  money: { table: 'moneyFlow', balance: 'withdrawableFen', owed: 'owedFen', shortMessage: '可提现金额不足' },
+  /**
+   * Withdrawable money in fen; a charge it cannot cover is owed and paid first from the next credits.
+   * A withdrawal holds its amount until the payout ends.
+   */
+  money: { table: 'moneyFlow', balance: 'withdrawableFen', held: 'heldFen', owed: 'owedFen', shortMessage: '可提现金额不足', typed: true },
+  /** Fuel in millilitres, paid by the orders and spent at stations. */
+  fuel: { table: 'fuelFlow', balance: 'fuelBalanceMl', shortMessage: '油费余额不足', typed: true },
 } as const satisfies Record<string, AccountEntry>;
 
 export type LedgerAccount = keyof typeof ACCOUNTS;
@@ -111,6 +123,10 @@ export interface Transfer {
   businessId?: string;
   /** Service points only: 1 reward, 2 penalty, 3 expiry; by default by the sign of the amount. */
   tradeType?: PointTradeType;
+  /** Money and fuel only: the kind of money (0 none, 1 advance … 6 fuel turned into cash); 0 by default. */
+  flowType?: number;
+  /** Money and fuel only: 1 income, 2 expense, 3 cleared, 4 transfer, 5 withdrawal; by default by the sign. */
+  fundAction?: number;
 }
 
 /** A hold is named by the driver, the account and the id it was made with. */
@@ -510,6 +526,7 @@ export class Ledger {
         state,
         businessId: transfer.businessId ?? '',
         ...(ACCOUNTS[transfer.account].table === 'servicePointFlow' ? { tradeType: transfer.tradeType ?? (amount > 0 ? 1 : 2) } : {}),
+        ...((ACCOUNTS[transfer.account] as AccountEntry).typed ? { flowType: transfer.flowType ?? 0, fundAction: transfer.fundAction ?? (amount > 0 ? 1 : 2) } : {}),
       })
       .execute();
     return { transferId: transfer.transferId, amount, balanceAfter, state };

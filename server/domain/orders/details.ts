@@ -1,4 +1,4 @@
-import type { FellowDriver, MasterFlag, OrderDetail, TruckRecord } from '../../../contract/records';
+import { NO_TRANSPORT_DOCUMENT, type FellowDriver, type MasterFlag, type OrderDetail, type TruckRecord } from '../../../contract/records';
 import type { Executor } from '../../store/db';
 import { prepareQuery } from '../../store/prepared';
 import { shanghaiSecond } from '../time';
@@ -101,5 +101,6 @@ export async function readDetail(db: Executor, order: OrderRecord, driverId: num
     returnImages: order.returnImages,
     returnTruckTime: shanghaiSecond(order.returnTruckAt),
     truckDTOList: trucks.map(toTruckRecord),
+    ...NO_TRANSPORT_DOCUMENT,
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NO_TRANSPORT_DOCUMENT } from '../../../contract/records';
 import { callForm } from '../../testing/http';
 import { useTestService } from '../../testing/testService';
 
@@ -95,7 +96,7 @@ describe('the driver’s order lists', () => {
         { name: '预付款', money: expect.stringMatching(/^\d+\.\d\d元$/), status: 4 },
         { name: '到付款', money: expect.stringMatching(/^\d+\.\d\d元$/), status: 4 },
         { name: '尾款', money: expect.stringMatching(/^\d+\.\d\d元$/), status: 4 },
-        { name: '油费', money: expect.stringMatching(/^\d+\.\d\d升$/), status: 4 },
+        { name: '油费', money: expect.stringMatching(/^\d+\.\d\d升$/), status: 1 },
       ],
       cashReward: 50,
       coinReward: 5,
@@ -130,9 +131,13 @@ describe('one order of the driver', () => {
     const me = await driver('13912345678');
     const orderNo = await won(me.driverId, 2);
     const byForm = await me.call(PATHS.detail, { orderNo });
-    const byQuery = await me.call(PATHS.detail, {}, `&orderNo=${orderNo}&selectTransportDocumentFlag=1`);
+    const byQuery = await me.call(PATHS.detail, {}, `&orderNo=${orderNo}`);
+    const withDocument = await me.call(PATHS.detail, {}, `&orderNo=${orderNo}&selectTransportDocumentFlag=1`);
     expect(byForm.code).toBe('0');
     expect(byQuery).toEqual(byForm);
+    // The transport confirmation's figures come only when asked for.
+    expect({ ...withDocument.data, ...NO_TRANSPORT_DOCUMENT }).toEqual(byForm.data);
+    expect(withDocument.data).toMatchObject({ driverPhone: '13912345678', orderType: 2, occurredTime: '0' });
     const detail = byForm.data;
     expect(detail).toMatchObject({ orderNo, cancelOrderFlag: true, transportationConfirmationSignedStatus: '0', fellowDriverList: [], returnImages: '' });
     expect(detail.truckDTOList.map((t: { masterFlag: string; vinCode: string }) => [t.masterFlag, t.vinCode.length])).toEqual([

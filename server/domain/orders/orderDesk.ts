@@ -5,9 +5,11 @@ import type { Database } from '../../store/schema';
 import type { Areas } from '../areas/directory';
 import type { Grades } from '../grades/grades';
 import type { Clock } from '../clock';
+import { withVinCheckDigit } from '../../../contract/rules/vin';
 import { refuse } from '../refusal';
 import { shanghaiSecond } from '../time';
 import { distanceKm } from '../areas/distance';
+import { moveOrder } from './moves';
 import { ORDER_STATUS, type Orders } from './orders';
 
 /** The cities operator-made orders run between, with their centres. */
@@ -38,6 +40,8 @@ export interface OrderToAssign {
   /** Index into `SEEDED_CITIES` of the start; the end is the next city. Absent: chosen by the order count. */
   from?: number;
   customerFullName?: string;
+  /** Every vehicle of a mixed batch: its delivery needs photo 1 too. */
+  sameBatch?: boolean;
 }
 
 /**
@@ -106,7 +110,9 @@ export class OrderDesk {
         await trx
           .updateTable('orderTruck')
           .set({
-            vinCode: `LSV${String(id).padStart(8, '0')}${String(n).padStart(6, '0')}`.slice(0, 17),
+            // The order id and the vehicle id, with the check digit in the ninth place.
+            vinCode: withVinCheckDigit(`LSV${String(id).padStart(8, '0')}${String(n).padStart(6, '0')}`.slice(0, 17)),
+            sameBatchMix: input.sameBatch ? 1 : 0,
             truckKeyPosition: `K${String((n % 20) + 1).padStart(2, '0')}${String(n).padStart(4, '0')}`,
             endPark: `${to.city}交付中心`,
             endAddress: `${to.province}${to.city === to.province ? '' : to.city}交付中心${Number(truck.seq)}号库`,
@@ -150,24 +156,14 @@ export class OrderDesk {
     if (status <= current) refuse(`订单状态只能向前：当前为 ${current}`);
     if (current === ORDER_STATUS.closed) refuse('已完结的订单不能取消');
     if (status !== 6 && order.driverId === null) refuse(`订单 ${orderNo} 尚未分配司机`);
-    const now = this.deps.clock.now();
-    const stamps =
-      status === 3
-        ? { inTransitAt: now, startTruckAt: order.startTruckAt ?? now }
-        : status === 4
-          ? { receivedAt: now }
-          : status === 5
-            ? { closedAt: now }
-            : { cancelledAt: now };
-    const changed = await this.db
-      .updateTable('transportOrder')
-      .set({ orderStatus: status, ...stamps })
-      .where('id', '=', order.id)
-      .where('orderStatus', '=', current)
-      .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) !== 1) refuse('订单状态已被修改，请重试');
-    if (status === 3) await this.db.updateTable('orderTruck').set({ startTruckAt: now }).where('orderId', '=', order.id).where('startTruckAt', 'is', null).execute();
-    await this.deps.grades.within(this.db as Transaction<Database>).orderMoved(Number(order.id), status);
+    const moved = await moveOrder(
+      this.db as Transaction<Database>,
+      { grades: this.deps.grades, now: this.deps.clock.now() },
+      { id: Number(order.id), startTruckAt: order.startTruckAt === null ? null : Number(order.startTruckAt) },
+      current,
+      status,
+    );
+    if (!moved) refuse('订单状态已被修改，请重试');
   }
 
   /** The receiving dealer took the car into stock (after delivery); answers when, the first time kept. */

@@ -61,7 +61,17 @@ export interface NewOrder {
   latestPickupAt: number;
   latestArriveAt: number;
   vehicles: Array<{ model: string; shaftNum: string; power: string }>;
+  /** The consignor of the transport confirmation; the operator unless named. */
+  remittanceBody?: string;
+  /** Pick-up time; when it is written unless named. */
+  dispatchAt?: number;
+  fuelPerKmMl?: number;
 }
+
+/** The operator that runs the orders and pays the drivers. */
+export const TRANSPORT_COMPANY = '驰远汽车物流有限公司';
+/** Fuel paid per km of an order, millilitres. */
+export const FUEL_PER_KM_ML = 80;
 
 const unfinishedOf = prepareQuery((db: Executor, driverId: number) =>
   db.selectFrom('transportOrder').select('orderNo').where('driverId', '=', driverId).where('orderStatus', 'in', [2, 3, 4]).orderBy('id'),
@@ -88,7 +98,8 @@ export class Orders {
     const now = this.clock.now();
     const totalAmountFen = Math.round(order.mileage * order.kilometreFeeFen);
     // About eight litres a hundred kilometres, paid before departure.
-    const prePayOilMl = Math.round(order.mileage * 80);
+    const fuelPerKmMl = order.fuelPerKmMl ?? FUEL_PER_KM_ML;
+    const prePayOilMl = Math.round(order.mileage * fuelPerKmMl);
     const route = `${order.from.city}-${order.to.city}`;
     const inserted = await this.db
       .insertInto('transportOrder')
@@ -110,7 +121,7 @@ export class Orders {
         model: order.vehicles[0]?.model ?? '',
         shaftNum: order.vehicles[0]?.shaftNum ?? '',
         power: order.vehicles[0]?.power ?? '',
-        transportCompany: '驰远汽车物流有限公司',
+        transportCompany: TRANSPORT_COMPANY,
         orderSource: '平台',
         startWarehouse: `${order.from.city}集散中心`,
         orderType: order.orderType,
@@ -126,6 +137,9 @@ export class Orders {
         latestPickupAt: order.latestPickupAt,
         latestArriveAt: order.latestArriveAt,
         createdAt: now,
+        remittanceBody: order.remittanceBody ?? TRANSPORT_COMPANY,
+        dispatchAt: order.dispatchAt ?? now,
+        fuelPerKmMl,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -156,7 +170,7 @@ export class Orders {
   }
 }
 
-/** An order's fees as the driver is paid them: advance, on delivery, balance (what the two leave), fuel. */
+/** An order's fees as the driver is paid them: advance, on delivery, balance (what the two leave), fuel; the money falls due as the order moves. */
 export function feeLinesOf(orderId: number, totalFen: number, fuelMl: number) {
   const advance = Math.round(totalFen * 0.3);
   const onDelivery = Math.round(totalFen * 0.4);
@@ -164,6 +178,7 @@ export function feeLinesOf(orderId: number, totalFen: number, fuelMl: number) {
     { orderId, seq: 1, name: '预付款', amount: advance, unit: 'fen' as const, payStatus: 4 },
     { orderId, seq: 2, name: '到付款', amount: onDelivery, unit: 'fen' as const, payStatus: 4 },
     { orderId, seq: 3, name: '尾款', amount: totalFen - advance - onDelivery, unit: 'fen' as const, payStatus: 4 },
-    { orderId, seq: 4, name: '油费', amount: fuelMl, unit: 'ml' as const, payStatus: 4 },
+    // The fuel is paid out at once: the driver needs it to set off.
+    { orderId, seq: 4, name: '油费', amount: fuelMl, unit: 'ml' as const, payStatus: 1 },
   ];
 }

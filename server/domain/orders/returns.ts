@@ -48,7 +48,8 @@ export async function returnWonOrder(
   const wonAt = Number(order.awaitingDepartureAt ?? order.createdAt);
   const moved = await trx
     .updateTable('transportOrder')
-    .set({ orderStatus: 1, driverId: null, teamCaptainId: null, assignedVia: '', assignedPeriodId: null, awaitingDepartureAt: null })
+    // The signature belonged to this win: the next winner signs his own.
+    .set({ orderStatus: 1, driverId: null, teamCaptainId: null, assignedVia: '', assignedPeriodId: null, awaitingDepartureAt: null, transportConfirmationSigned: 0 })
     .where('id', '=', order.id)
     .where('driverId', '=', driverId)
     .where('orderStatus', '=', 2)
@@ -60,6 +61,8 @@ export async function returnWonOrder(
     if (returned) return returned;
     refuse(ALREADY_RETURNED);
   }
+
+  await unsignWin(trx, Number(order.id), orderNo, deps.now);
 
   const win = `${order.id}:${wonAt}`;
   const depositFen = await deps.settings.within(trx).wholeNumber('rejectOrderDepositAbateFen');
@@ -95,4 +98,13 @@ async function returnOf(trx: Transaction<Database>, orderId: number, driverId: n
   if (wonAt !== undefined) query = query.where('wonAt', '=', wonAt);
   const row = await query.orderBy('wonAt', 'desc').limit(1).executeTakeFirst();
   return row && { depositFen: Number(row.depositFen), owedFen: Number(row.owedFen), points: Number(row.points) };
+}
+
+/**
+ * The win's signature no longer holds (the order was handed back, its vehicles changed): the order
+ * reads unsigned and the face checks made for it are void; their records stay.
+ */
+export async function unsignWin(trx: Transaction<Database>, orderId: number, orderNo: string, now: number): Promise<void> {
+  await trx.updateTable('transportOrder').set({ transportConfirmationSigned: 0 }).where('id', '=', orderId).execute();
+  await trx.updateTable('faceVideo').set({ voidedAt: now }).where('orderNo', '=', orderNo).where('voidedAt', 'is', null).execute();
 }

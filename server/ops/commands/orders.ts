@@ -32,14 +32,14 @@ function choiceArg<T extends number>(args: Record<string, string>, name: string,
 export const orderCommands: OpsCommand[] = [
   {
     name: 'assign-order',
-    usage: 'assign-order --phone <number> [--vehicles 1|2]',
-    summary: '新建一个订单（内置城市之间，附预付款、到付款、尾款、油费）并派给该司机（待发车），最后一行打印订单号',
+    usage: 'assign-order --phone <number> [--vehicles 1|2] [--same-batch]',
+    summary: '新建一个订单（内置城市之间，附预付款、到付款、尾款、油费；--same-batch 各车同批混装）并派给该司机（待发车），最后一行打印订单号',
     async run({ services, args, print }) {
       const phone = phoneArg(args);
       const vehicles = choiceArg(args, 'vehicles', [1, 2] as const, 1);
       const driver = await findDriverByPhone(services.store.db, phone);
       if (!driver) throw new Error(`没有这个司机：${phone}`);
-      const orderNo = await services.orderDesk.assign({ driverId: driver.id, vehicles });
+      const orderNo = await services.orderDesk.assign({ driverId: driver.id, vehicles, sameBatch: args['same-batch'] === 'true' });
       print(`已派给 ${phone}：${vehicles === 2 ? '背车' : '单车'}订单`);
       print(orderNo);
     },
@@ -70,7 +70,7 @@ export const orderCommands: OpsCommand[] = [
   {
     name: 'set-status',
     usage: 'set-status --order <no> --status 3|4|5|6',
-    summary: '把订单推进到 3 运输中、4 已收车、5 已完结 或 6 已取消（只能向前），最后一行打印新状态',
+    summary: '把订单推进到 3 运输中、4 已收车、5 已完结 或 6 已取消（只能向前，与司机的发车、交车同一步），最后一行打印新状态',
     async run({ services, args, print }) {
       const orderNo = required(args, 'order');
       const status = choiceArg(args, 'status', [3, 4, 5, 6] as const);

@@ -15,6 +15,8 @@ import { orders } from './0011_orders';
 import { sessionRevocations } from './0012_session_revocations';
 import { grades } from './0013_grades';
 import { teams } from './0014_teams';
+import { transport } from './0015_transport';
+import { wallet } from './0016_wallet';
 import type { StepTypes } from './types';
 
 /**
@@ -37,6 +39,8 @@ function steps(types: StepTypes): Record<string, Migration> {
     '0012_session_revocations': sessionRevocations(types),
     '0013_grades': grades(types),
     '0014_teams': teams(types),
+    '0015_transport': transport(types),
+    '0016_wallet': wallet(types),
   };
 }
 
