@@ -5,6 +5,7 @@ import type { Executor } from '../../store/db';
 import { startTwoInstances, useTestService } from '../../testing/testService';
 import { addMonths, shanghaiMonth } from '../time';
 import { NOTHING_TO_CLAIM } from './grades';
+import { jobRow } from './jobs';
 import { gradeOfRank, lastRanks, rankOf } from './ranking';
 
 const service = useTestService();
@@ -181,6 +182,11 @@ describe('the month jobs', () => {
     return drivers;
   }
 
+  /** Orders of a driver dispatched and closed now, as the desk closes them. */
+  async function closeOn(services: Services, driverId: number, count: number) {
+    for (let i = 0; i < count; i++) await services.orderDesk.setStatus(await services.orderDesk.assign({ driverId, vehicles: 1 }), 5);
+  }
+
   it('run once on the 1st and once on the 25th, whether run twice, by two instances, after a crash or after a missed 1st', async () => {
     const both = await startTwoInstances();
     try {
@@ -192,6 +198,8 @@ describe('the month jobs', () => {
       await first.grades.award(ids[1]!, 4, '平台奖励');
       clock.set(shanghai(2026, 7, 3));
       await first.grades.award(ids[0]!, 3, '平台奖励');
+      // 10 orders closed in July (2 points each): with the monthly 10 he holds 30, gold's floor, and leads.
+      await closeOn(first, ids[2]!, 10);
       // The store is older than August: the ticker's jobs are due. The 1st was missed: they run at the next turn.
       await first.store.db.updateTable('gradeJob').set({ claimedAt: shanghai(2026, 1, 1) }).where('job', '=', 'origin').execute();
 
@@ -203,14 +211,31 @@ describe('the month jobs', () => {
       // Within the lease the other waits; after it the other takes over from the last driver done.
       expect((await second.grades.runMonthJobs(202608)).state).toBe('busy');
       clock.advance(61_000);
-      await Promise.all([second.grades.tick(), second.grades.tick()]);
+      // The other takes over where the first stopped, and stops itself halfway through the grades.
+      second.grades.setJobLimits({ batchSize: 2, batchesAtMost: 1 });
+      const midGrades = async () => {
+        const row = await jobRow(first.store.db, 'grades', 202608);
+        return row !== undefined && Number(row.lastDriverId) > 0 && row.doneAt === null;
+      };
+      for (let turns = 0; turns < 20 && !(await midGrades()); turns++) await second.grades.runMonthJobs(202608);
+      expect(await midGrades()).toBe(true);
+      clock.advance(61_000);
       first.grades.setJobLimits({ batchSize: 2 });
-      await Promise.all([first.grades.tick(), second.grades.tick()]);
-      expect(await first.grades.runMonthJobs(202608)).toMatchObject({ state: 'alreadyDone', expiredPoints: 420, expiredDrivers: 6 });
+      second.grades.setJobLimits({ batchSize: 2 });
+      // Both at once where two instances can write at once (PostgreSQL); one SQLite thread's two connections take turns.
+      const turnOfBoth = () => (first.store.engine === 'postgres' ? Promise.all([first.grades.tick(), second.grades.tick()]) : first.grades.tick().then(() => second.grades.tick()));
+      await turnOfBoth();
+      await turnOfBoth();
+      expect(await first.grades.runMonthJobs(202608)).toMatchObject({ state: 'alreadyDone', expiredPoints: 420, expiredDrivers: 6, monthlyRewards: 1, up: 1, down: 0 });
 
-      expect(await Promise.all(ids.map((id) => scoreOf(id, first.store.db)))).toEqual([3, 4, 0, 0, 0, 0]);
+      expect(await Promise.all(ids.map((id) => scoreOf(id, first.store.db)))).toEqual([3, 4, 30, 0, 0, 0]);
       const expiries = await first.store.db.selectFrom('servicePointFlow').select('driverId').where('title', '=', '服务分过期').execute();
       expect(expiries).toHaveLength(6);
+      for (const table of ['servicePointFlow', 'coinFlow'] as const) {
+        expect(await first.store.db.selectFrom(table).select(['driverId', 'amount']).where('title', '=', '月度完单').execute()).toEqual([{ driverId: ids[2], amount: 10 }]);
+      }
+      const upgrades = await first.store.db.selectFrom('publishedMessage').select(['driverId', 'content']).where('msgModule', '=', 3).execute();
+      expect(upgrades).toEqual([{ driverId: ids[2], content: '1,3' }]);
 
       // The 25th: one notice each, whoever runs it and however often.
       clock.set(shanghai(2026, 8, 25, 0, 0));
@@ -256,6 +281,8 @@ describe('claiming task rewards', () => {
     const me = await driver();
     await service.services.account.updateEmergencyContact(me, { emergencyContact: '李四', emergencyPhone: '13700009999' });
     await service.services.account.updateEmergencyContact(me, { emergencyContact: '王五', emergencyPhone: '13700008888' });
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+    for (let i = 0; i < 2; i++) await service.services.account.updateAvatar(me, { driverId: me, file: await service.services.images.save(png, 'png', me) });
     service.clock.set(shanghai(2026, 12, 5));
     await closeOrders(me, 9, shanghai(2026, 12, 5));
     const tasks = async () => Object.fromEntries((await grades().interests(me)).strongReminderTasks.map((t) => [t.rule, t]));
@@ -263,6 +290,8 @@ describe('claiming task rewards', () => {
     await closeOrders(me, 2, shanghai(2026, 12, 6));
     const after = await tasks();
     expect(after['设置紧急联系人']).toMatchObject({ pendingRewardCount: 1, isReceivedReward: false, serviceScore: 2, coin: 0 });
+    expect(after['设置头像']).toMatchObject({ pendingRewardCount: 1, isReceivedReward: false });
+    expect(after['设置银行卡']).toMatchObject({ pendingRewardCount: 0, isReceivedReward: false });
     expect(after['完单_系统强派']).toMatchObject({ pendingRewardCount: 1, currMonthCompletedOrdersCount: 11 });
     await grades().claim(me, 1);
     expect((await tasks())['设置紧急联系人']).toMatchObject({ pendingRewardCount: 0, isReceivedReward: true });

@@ -47,19 +47,22 @@ export function periodNow(task: TaskDefinition, now: number): string {
   return task.repeat === 'monthly' ? monthText(shanghaiMonth(now)) : '';
 }
 
-/** How many of the driver's orders of this month's dispatch (closed this month) he has completed. */
-export async function dispatchedOrdersClosed(db: Executor, driverId: number, now: number): Promise<number> {
+/** The count of the driver's dispatched orders closed in the month of `now`, from the (driver, closed at) index. */
+export function dispatchedOrdersQuery(db: Executor, driverId: number, now: number) {
   const month = shanghaiMonth(now);
-  const row = await db
+  return db
     .selectFrom('transportOrder')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('driverId', '=', driverId)
     .where('closedAt', '>=', startOfShanghaiMonth(month))
     .where('closedAt', '<', startOfShanghaiMonth(addMonths(month, 1)))
     .where('orderStatus', '=', 5)
-    .where('assignedVia', 'in', [...DISPATCHED_VIA])
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .where('assignedVia', 'in', [...DISPATCHED_VIA]);
+}
+
+/** How many of the driver's orders of this month's dispatch (closed this month) he has completed. */
+export async function dispatchedOrdersClosed(db: Executor, driverId: number, now: number): Promise<number> {
+  return Number((await dispatchedOrdersQuery(db, driverId, now).executeTakeFirstOrThrow()).n);
 }
 
 /** The tasks as the driver sees them now. */
