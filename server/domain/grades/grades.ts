@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { sql, type Transaction } from 'kysely';
+import { sql, type Selectable, type Transaction } from 'kysely';
 import type { ServiceFlowFields } from '../../../contract/fields/grades';
 import {
   GRADE_BENEFIT_KEYS,
@@ -109,6 +109,8 @@ export interface GradesDeps {
 /** What a service object and its transaction views share. */
 interface SharedState {
   thresholds: RecentRead<MinimumRanking>;
+  /** Every benefit row, for the reads outside a transaction (the hall asks on every call). */
+  benefits: RecentRead<Map<string, Selectable<GradeBenefitTable>>>;
   /** This instance's name on the month jobs' claims. */
   owner: string;
   batchSize: number;
@@ -147,7 +149,7 @@ export class Grades {
     private readonly deps: GradesDeps,
     shared?: SharedState,
   ) {
-    this.state = shared ?? { thresholds: new RecentRead<MinimumRanking>(), owner: randomUUID(), batchSize: BATCH_DRIVERS };
+    this.state = shared ?? { thresholds: new RecentRead<MinimumRanking>(), benefits: new RecentRead(), owner: randomUUID(), batchSize: BATCH_DRIVERS };
   }
 
   within(trx: Transaction<Database>): Grades {
@@ -165,14 +167,21 @@ export class Grades {
 
   /** One benefit's value for a grade number (the driver's `nowGrade`); 0 when the benefit is not configured. */
   async benefit(key: GradeBenefitKey, grade: number): Promise<number> {
-    const row = await benefitByKey.first(this.db, key);
+    const row = await this.benefitRow(key);
     return row ? Number(row[COLUMN_OF[gradeKeyOf(grade)]]) : 0;
   }
 
   /** One benefit for every grade, by grade number (1–5): for weighing many drivers at once. */
   async benefitByGrade(key: GradeBenefitKey): Promise<Map<number, number>> {
-    const row = await benefitByKey.first(this.db, key);
+    const row = await this.benefitRow(key);
     return new Map(GRADES.map((g) => [g.grade, row ? Number(row[COLUMN_OF[g.key]]) : 0]));
+  }
+
+  /** A benefit's row: read in the transaction inside one (a decision rests on it), else at most a second old. */
+  private async benefitRow(key: GradeBenefitKey): Promise<Selectable<GradeBenefitTable> | undefined> {
+    if (this.db.isTransaction) return benefitByKey.first(this.db, key);
+    const rows = await this.state.benefits.get(async () => new Map((await allBenefits.rows(this.db)).map((row) => [row.benefitKey, row])));
+    return rows.get(key);
   }
 
   /** Every benefit of one grade number. */
@@ -190,6 +199,7 @@ export class Grades {
       .values({ benefitKey: key, bronze: 0, silver: 0, gold: 0, platinum: 0, diamond: 0, [column]: value })
       .onConflict((oc) => oc.column('benefitKey').doUpdateSet({ [column]: value }))
       .execute();
+    this.state.benefits.forget();
   }
 
   // ─── Rules ─────────────────────────────────────────────────────────────────────────────────
