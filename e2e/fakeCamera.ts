@@ -1,6 +1,7 @@
 // A camera for the browser suite: Chromium's fake capture device, fed a still picture (a code to
 // scan) as a looping .y4m video, so the app's real scanner reads it from real camera frames.
 import fs from 'node:fs';
+import bwipjs from 'bwip-js/node';
 import { chromium, type Browser } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { chromiumArgs } from '../scripts/findChromium';
@@ -29,6 +30,13 @@ export function pngToY4m(png: string, y4m: string, width = 640, height = 480, fr
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
   fs.writeFileSync(y4m, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), ...Array(frames).fill(frame)]));
+}
+
+/** A vehicle's VIN label (Code 128) as the camera films it, in a 1280×720 frame. */
+export async function writeVinVideo(y4m: string, vin: string): Promise<void> {
+  const png = y4m.replace(/\.y4m$/, '') + '-label.png';
+  fs.writeFileSync(png, await bwipjs.toBuffer({ bcid: 'code128', text: vin, scale: 2, height: 16, backgroundcolor: 'FFFFFF', paddingwidth: 20, paddingheight: 12 }));
+  pngToY4m(png, y4m, 1280, 720);
 }
 
 /** Chromium whose camera shows `y4m`, granted without asking. */

@@ -66,8 +66,12 @@ const STEPS: Record<string, Step[][]> = {
   ],
   [ROUTES.setup]: [[tap('.setup__sign-out')]],
   [ROUTES.hall]: [[tap('.hall__dispatch')]],
-  [ROUTES.servicePoints]: [[tap('.points__info')], [tap('.points__link--dark')], [tap('.points__link--dark'), tap('.filter__date')]],
-  [ROUTES.driverInterests]: [[tap('.tile')], [tap('.task:last-child .task__button')]],
+  [ROUTES.servicePoints]: [
+    [tap('.points__info'), opened('.points__tip')],
+    [tap('.points__link--dark'), opened('.filter__chip')],
+    [tap('.points__link--dark'), tap('.filter__date'), opened('.van-picker')],
+  ],
+  [ROUTES.driverInterests]: [[tap('.tile'), opened('.van-dialog')], [tap('.task:last-child .task__button'), opened('.modal')]],
   [ROUTES.grabOrderDetail]: [
     // The quick grab's confirmation, and the grab's with its coin box over a combination that exists.
     [visit(ROUTES.grabOrderDetail, () => grabDetailQuery('6')), tap('.grab-detail__grab'), opened('.van-dialog')],
@@ -78,6 +82,13 @@ const STEPS: Record<string, Step[][]> = {
     ],
   ],
   [ROUTES.grabRanking]: [[visit(ROUTES.grabRanking, async ({ server }) => lastLine(await server.ops('ranking-link', '--phone', DEMO_PHONE)).split('?')[1]!), tap('.ranking__reason'), opened('.van-dialog')]],
+  [ROUTES.my]: [[tap('.wallet__button'), opened('.van-dialog')]],
+  [ROUTES.flowBill]: [
+    [visit(ROUTES.flowBill, () => 'title=流水查询'), tap('.bill__filter'), opened('.filter__chip')],
+    [visit(ROUTES.flowBill, () => 'title=元宝&total=0&freeze=0'), tap('.bill__filter'), opened('.filter__input')],
+  ],
+  [ROUTES.bankCard]: [[tap('.card__row--pick:last-of-type'), opened('.van-picker')]],
+  [ROUTES.scanFuel]: [[visit(ROUTES.scanFuel, () => new URLSearchParams({ data: JSON.stringify({ tradeNo: 'WALK20260105', operatorName: '李强', operatorPhone: '13800138000' }) }).toString()), opened('.fuel__button')]],
   [ROUTES.oftenRunCity]: [
     [tap('.often-run__add'), opened('.often-run__chip')],
     [tap('.often-run__city'), tap('.often-run__delete'), opened('.van-dialog')],
@@ -186,7 +197,8 @@ describe.skipIf(!chromiumPath)('every screen is tappable and named', () => {
   it('walks the screens found in the screen table', () => {
     expect(SCREENS).toContain(ROUTES.signIn);
     expect(SCREENS).toContain(ROUTES.dataAuthentication);
-    expect(SCREENS).not.toContain(ROUTES.waybill);
+    // Every screen of the table has its files now: none is left out of the walk.
+    expect(SCREENS).toEqual(screenTable.map((entry) => entry.route));
   });
 
   it.each(SCREENS)('%s', async (route) => {

@@ -4,7 +4,7 @@ import type { Ui } from './ui';
 
 function recordingUi() {
   const shown: string[] = [];
-  const ui: Ui = { showToast: (title) => void shown.push(title), makePhoneCall: () => undefined, navigateBack: () => undefined, trackEvent: () => undefined };
+  const ui: Ui = { showToast: (title) => void shown.push(title), makePhoneCall: () => undefined, showLoading: () => undefined, hideLoading: () => undefined, navigateBack: () => undefined, trackEvent: () => undefined };
   return { ui, shown };
 }
 

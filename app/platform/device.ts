@@ -10,6 +10,12 @@ export interface ChooseImageOptions {
   sources: Array<'camera' | 'album'>;
 }
 
+/**
+ * Whether a text read from a camera frame is taken: `previous` is what the frame before gave
+ * (null when it gave nothing). The text is answered unchanged.
+ */
+export type ScanAccept = (text: string, previous: string | null) => boolean;
+
 /** What the phone's permission settings say about this app. */
 export interface PermissionSettings {
   /** The position may be used while the app is in front. */
@@ -29,6 +35,15 @@ export interface Device {
   requestBackgroundPosition(): Promise<boolean>;
   /** Reads the permission settings without asking the user anything. */
   readPermissionSettings(): Promise<PermissionSettings>;
+  /**
+   * Scans with the rear camera (1-D codes, QR, Data Matrix, PDF417) until a read is taken by
+   * `accept`; null when the driver closed the scanner or the camera could not be had.
+   */
+  scanCode(accept: ScanAccept): Promise<string | null>;
+  /** Records a short video with the front camera; its local reference, or null when the driver closed it. */
+  recordVideo(): Promise<string | null>;
+  /** Takes one photo with the rear camera; its local reference, or null when the driver closed it. */
+  takePhoto(): Promise<string | null>;
   /** Calls `handler` each time the phone reports that its network is back; the answer stops that. */
   onBackOnline(handler: () => void): () => void;
 }

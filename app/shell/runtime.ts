@@ -50,6 +50,7 @@ export function createRuntime(platform: Platform, settings: Settings, options: R
     ui,
     device: platform.device,
     wechat: platform.wechat,
+    photos: platform.photos,
     settings,
   });
   const loadScreen = options.loadScreen ?? loadScreenLogic;

@@ -1,6 +1,7 @@
 import type { ServiceClient } from '../core/serviceClient';
 import type { Ui } from '../core/ui';
 import type { Device } from '../platform/device';
+import type { PhotoStore } from '../platform/photos';
 import type { WeChatSignIn } from '../platform/wechat';
 import type { LocalStore } from './localStore';
 import type { Navigator } from './navigator';
@@ -14,6 +15,7 @@ export interface ScreenContext {
   ui: Ui;
   device: Device;
   wechat: WeChatSignIn;
+  photos: PhotoStore;
   settings: Settings;
 }
 

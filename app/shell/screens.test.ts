@@ -25,9 +25,10 @@ describe('screens found by route', () => {
     }
   });
 
-  it('a route of the table without files is the placeholder', async () => {
-    expect(builtRoutes()).not.toContain(ROUTES.waybill);
-    expect(await loadScreenLogic(ROUTES.waybill)).toBe(PlaceholderScreen);
-    expect(screenView(ROUTES.waybill)).toBe(PlaceholderView);
+  it('every route of the table has its files now; a route without files is the placeholder', async () => {
+    expect([...builtRoutes()].sort()).toEqual(screenTable.map((entry) => entry.route).sort());
+    const unbuilt = 'subpackage/order_details/not_built';
+    expect(await loadScreenLogic(unbuilt)).toBe(PlaceholderScreen);
+    expect(screenView(unbuilt)).toBe(PlaceholderView);
   });
 });

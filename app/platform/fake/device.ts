@@ -1,4 +1,4 @@
-import type { ChooseImageOptions, Device, DevicePosition, PermissionSettings } from '../device';
+import type { ChooseImageOptions, Device, DevicePosition, PermissionSettings, ScanAccept } from '../device';
 
 /** A device whose answers the test gives, and which records what it was asked to do. */
 export class ScriptedDevice implements Device {
@@ -41,6 +41,31 @@ export class ScriptedDevice implements Device {
   }
   async readPermissionSettings(): Promise<PermissionSettings> {
     return { ...this.permissionSettings };
+  }
+  /**
+   * What the camera reads, frame by frame, for the next scans (null: a frame with nothing on it);
+   * a scan answers the first read its rule takes, or null (closed) when the frames run out.
+   */
+  readonly scanFrames: Array<Array<string | null>> = [];
+  /** The rules the scans were given. */
+  readonly scanRules: ScanAccept[] = [];
+  /** What the next recordings and photos answer, in order; null is the driver closing the camera. */
+  readonly recordings: Array<string | null> = [];
+  readonly photos: Array<string | null> = [];
+  async scanCode(accept: ScanAccept): Promise<string | null> {
+    this.scanRules.push(accept);
+    let previous: string | null = null;
+    for (const text of this.scanFrames.shift() ?? []) {
+      if (text !== null && accept(text, previous)) return text;
+      previous = text;
+    }
+    return null;
+  }
+  async recordVideo(): Promise<string | null> {
+    return this.recordings.length > 0 ? this.recordings.shift()! : null;
+  }
+  async takePhoto(): Promise<string | null> {
+    return this.photos.length > 0 ? this.photos.shift()! : null;
   }
   private readonly onlineHandlers = new Set<() => void>();
   onBackOnline(handler: () => void): () => void {

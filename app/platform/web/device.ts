@@ -88,6 +88,16 @@ export const webDevice: Device = {
     if (state === null) return { foregroundPosition: (await currentPosition()) !== null };
     return { foregroundPosition: state === 'granted' };
   },
+  // The camera pieces, and the reader's wasm, are fetched only when first used.
+  async scanCode(accept) {
+    return (await import('./codeScanner')).scanWithCamera(accept);
+  },
+  async recordVideo() {
+    return (await import('./cameraCapture')).recordWithCamera();
+  },
+  async takePhoto() {
+    return (await import('./cameraCapture')).takePhotoWithCamera();
+  },
   onBackOnline(handler) {
     const listener = () => handler();
     window.addEventListener('online', listener);

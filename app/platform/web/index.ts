@@ -3,11 +3,12 @@ import { createWebChrome } from './chrome';
 import { webDevice } from './device';
 import { webFeedback } from './feedback';
 import { webHttp } from './http';
+import { webPhotoStore } from './photos';
 import { webStorage } from './storage';
 import { webWeChat } from './wechat';
 
 export function createWebPlatform(): Platform {
-  return { http: webHttp, storage: webStorage, feedback: webFeedback, chrome: createWebChrome(), device: webDevice, wechat: webWeChat };
+  return { http: webHttp, storage: webStorage, feedback: webFeedback, chrome: createWebChrome(), device: webDevice, wechat: webWeChat, photos: webPhotoStore };
 }
 
 /** The deployment settings the service hands out ({} when they cannot be had). */

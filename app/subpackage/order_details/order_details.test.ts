@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EndpointCatalogue } from '../../../contract/endpoints';
-import type { OrderDetail, TruckRecord } from '../../../contract/records';
+import { NO_TRANSPORT_DOCUMENT, type OrderDetail, type TruckRecord } from '../../../contract/records';
 import type { ScriptedAnswer, SentCall } from '../../platform/fake/http';
 import { appOnScript, callsTo, settle, toastTitles, useScreenTimers } from '../../testing/harness';
 import { ROUTES } from '../../shell/screenTable';
@@ -63,6 +63,7 @@ const detail = (over: Partial<OrderDetail> = {}): OrderDetail => ({
   returnImages: '',
   returnTruckTime: '',
   truckDTOList: [truck()],
+  ...NO_TRANSPORT_DOCUMENT,
   ...over,
 });
 
@@ -95,7 +96,7 @@ describe('order details', () => {
     expect(screen.state.orderInfo.route).toBe('长春-北京');
     // The tab's in-progress list and this load.
     expect(app.platform.feedback.loadingShown).toBe(2);
-    await app.nav.open(`/${ROUTES.delivery}?orderNo=A1`);
+    await app.nav.open(`/${ROUTES.carDamageReport}?orderNo=A1&orderStatus=0`);
     await app.nav.back();
     await settle(app);
     expect(callsTo(app, api.detail.path)).toHaveLength(1);

@@ -49,6 +49,8 @@ export default class SetupScreen extends Screen<SetupState> {
     // The address, with the token, is made before the token is removed.
     this.ctx.client.request({ url: directPaths.logout, notLoading: true, notNeedJump: true }).catch(() => undefined);
     this.ctx.store.remove('token');
+    // Photos still waiting for upload go with the session: the next driver on this phone never sends them.
+    void this.ctx.photos.clear().catch(() => undefined);
     void this.ctx.nav.relaunch(ROUTES.signIn);
   }
 }
