@@ -4,13 +4,13 @@
 // primary restarts a worker that dies (at most one a second), forwards SIGTERM and SIGINT, turns
 // SIGHUP into a rolling restart, and alone answers the metrics, summed over its workers.
 import cluster, { type Worker } from 'node:cluster';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pino from 'pino';
 import { AggregatorRegistry } from 'prom-client';
 import { loadConfig } from './config';
 import { listenForMetrics } from './metrics';
 import { outboxFile } from './sms/sender';
+import { moduleToRun } from './typescriptWorker';
 
 const config = loadConfig();
 if (config.workers <= 1) await import('./main');
@@ -23,9 +23,8 @@ const SCRAPE_WAIT_MS = 2000;
 
 async function runPrimary(count: number): Promise<void> {
   const log = pino({ level: config.logLevel }, pino.destination({ dest: 1, sync: true }));
-  const here = fileURLToPath(import.meta.url);
-  // The workers run the instance itself, as compiled or as TypeScript, like this file.
-  cluster.setupPrimary({ exec: path.join(path.dirname(here), `main${path.extname(here)}`) });
+  // The workers run the instance itself, built or as TypeScript, like this file.
+  cluster.setupPrimary({ exec: fileURLToPath(moduleToRun(new URL('./main.ts', import.meta.url))) });
 
   /** Workers that answer, with their address. */
   const ready = new Map<Worker, string>();
