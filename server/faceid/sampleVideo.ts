@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { loadSharp } from '../images/sharp';
 
 // A short WebM a face check can send, made without a video encoder: each frame is the VP8 key
 // frame of a lossy WebP picture (the same bitstream), laid out in a Matroska cluster.
@@ -39,6 +39,7 @@ const float = (id: number, value: number) => {
 
 /** The VP8 key frame inside a lossy WebP. */
 async function vp8Frame(width: number, height: number, shade: number): Promise<Buffer> {
+  const sharp = await loadSharp();
   const webp = await sharp({ create: { width, height, channels: 3, background: { r: shade, g: shade, b: shade + 20 } } })
     .webp({ quality: 60, lossless: false })
     .toBuffer();

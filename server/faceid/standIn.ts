@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import sharp from 'sharp';
+import { loadSharp } from '../images/sharp';
 import type { DigitsForm, FaceService, OutsideAnswer, VideoFile, VideoForm } from './faceService';
 
 /** How long the stand-in's digits may be read aloud. */
@@ -11,15 +11,17 @@ let pictureOnce: Promise<string> | undefined;
 
 /** A best picture that says what it is: a grey frame reading "本地模拟", base64 JPEG, made once. */
 export function standInPicture(): Promise<string> {
-  pictureOnce ??= sharp(
-    Buffer.from(
-      '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="320"><rect width="240" height="320" fill="#d8d8d8"/>' +
-        '<text x="120" y="170" font-size="36" text-anchor="middle" fill="#333" font-family="Noto Sans CJK SC, WenQuanYi Micro Hei, sans-serif">本地模拟</text></svg>',
-    ),
-  )
-    .jpeg({ quality: 80 })
-    .toBuffer()
-    .then((bytes) => bytes.toString('base64'));
+  pictureOnce ??= loadSharp().then((sharp) =>
+    sharp(
+      Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="320"><rect width="240" height="320" fill="#d8d8d8"/>' +
+          '<text x="120" y="170" font-size="36" text-anchor="middle" fill="#333" font-family="Noto Sans CJK SC, WenQuanYi Micro Hei, sans-serif">本地模拟</text></svg>',
+      ),
+    )
+      .jpeg({ quality: 80 })
+      .toBuffer()
+      .then((bytes) => bytes.toString('base64')),
+  );
   return pictureOnce;
 }
 

@@ -98,11 +98,19 @@ function notModified(request: FastifyRequest, file: ClientFile, etag: string): b
 /**
  * Serves the built client from memory: its files never change while the service runs, so each is
  * read once at start with its compressed copies, and a request costs no look-up on disk. `/` is
- * `index.html`; a path that names no file goes on to the not-found answer.
+ * `index.html`; a path that names no file goes on to the not-found answer. One route serves them
+ * all (the service's own routes, more particular, come first): a route for each of the hundred-odd
+ * files cost every start some 20 ms of routing tables.
  */
 export function serveClientFiles(app: FastifyInstance, dir: string): void {
   const files = readClientFiles(dir);
-  const answer = (file: ClientFile) => (request: FastifyRequest, reply: FastifyReply) => {
+  const index = files.get('/index.html');
+  if (index) files.set('/', index);
+  app.get('/*', (request, reply) => {
+    const file = files.get('/' + (request.params as { '*': string })['*']);
+    return file ? answer(file, request, reply) : reply.callNotFound();
+  });
+  function answer(file: ClientFile, request: FastifyRequest, reply: FastifyReply) {
     const { copy, encoding } = pick(file, String(request.headers['accept-encoding'] ?? ''));
     reply
       .header('cache-control', file.cacheControl)
@@ -113,8 +121,5 @@ export function serveClientFiles(app: FastifyInstance, dir: string): void {
     reply.header('content-type', file.type);
     if (encoding) reply.header('content-encoding', encoding);
     return reply.send(copy.body);
-  };
-  for (const [url, file] of files) app.get(url, answer(file));
-  const index = files.get('/index.html');
-  if (index) app.get('/', answer(index));
+  }
 }

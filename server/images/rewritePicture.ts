@@ -1,5 +1,5 @@
-import sharp from 'sharp';
 import type { ImageType } from './imageStore';
+import { loadSharp } from './sharp';
 
 /** More than this is a decompression bomb, not a phone photo. */
 export const MAX_PICTURE_PIXELS = 100_000_000;
@@ -30,6 +30,7 @@ async function oneOfTheDecodes<T>(work: () => Promise<T>): Promise<T> {
  * does not decode or holds more than 100 million pixels.
  */
 export async function rewritePicture(bytes: Buffer, type: ImageType): Promise<{ bytes: Buffer; type: ImageType } | undefined> {
+  const sharp = await loadSharp();
   return oneOfTheDecodes(async () => {
     try {
       const image = sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error', sequentialRead: true })

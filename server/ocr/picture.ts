@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { loadSharp } from '../images/sharp';
 
 /** The engine reads a card as well at this width as at any larger one, in less time and memory. */
 export const READ_WIDTH = 960;
@@ -11,6 +11,7 @@ export type QuarterTurn = 0 | 90 | 270;
  * PNG. Throws when the bytes are no picture.
  */
 export async function pictureToRead(bytes: Buffer, turn: QuarterTurn = 0): Promise<Buffer> {
+  const sharp = await loadSharp();
   // Each turn in a pipeline of its own: sharp applies one rotation per pipeline.
   let turned = await sharp(bytes, { failOn: 'error' }).rotate().raw().toBuffer({ resolveWithObject: true });
   if (turn !== 0) turned = await sharp(turned.data, { raw: turned.info }).rotate(turn).raw().toBuffer({ resolveWithObject: true });

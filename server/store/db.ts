@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
 import type { Database } from './schema';
 import { migrate } from './migrations/index';
 import { PinnedClients, rememberPostgresPool, rememberSqliteConnection, SqliteConnection } from './statements';
@@ -39,13 +38,9 @@ export interface StoreOptions {
   onConnectionLost?: (error: Error) => void;
 }
 
-// int8 and numeric come back from pg as text; every such column here fits a JS number.
-pg.types.setTypeParser(20, (value) => Number(value));
-pg.types.setTypeParser(1700, (value) => Number(value));
-
 /** Opens the store and brings its schema up to date. */
 export async function openStore(options: StoreOptions): Promise<Store> {
-  const store = options.databaseUrl ? openPostgres(options.databaseUrl, options) : openSqlite(options.sqliteFile ?? ':memory:');
+  const store = options.databaseUrl ? await openPostgres(options.databaseUrl, options) : openSqlite(options.sqliteFile ?? ':memory:');
   if (options.migrate === false) return store;
   try {
     await migrate(store.db, store.engine);
@@ -79,8 +74,13 @@ const POOL_SIZE = 20;
  */
 const PINNED = 4;
 
-function openPostgres(url: string, { schema, keepConnections = false, onConnectionLost }: StoreOptions): Store {
+async function openPostgres(url: string, { schema, keepConnections = false, onConnectionLost }: StoreOptions): Promise<Store> {
   if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name: ${schema}`);
+  // Loaded only here: on SQLite the driver's code was some 10 ms of a start.
+  const { default: pg } = await import('pg');
+  // int8 and numeric come back from pg as text; every such column here fits a JS number.
+  pg.types.setTypeParser(20, (value) => Number(value));
+  pg.types.setTypeParser(1700, (value) => Number(value));
   // The schema is set when each connection starts, before any query of Kysely's or of the prepared
   // queries (which run on the pool's connections directly) can reach it.
   const pool = new pg.Pool({
