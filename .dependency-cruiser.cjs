@@ -94,9 +94,9 @@ module.exports = {
     },
     {
       name: 'only-platform-builds-the-web',
-      comment: 'Screens and the shell get the phone through the platform interfaces, not its browser implementation.',
+      comment: 'Screens and the shell get the phone through the platform interfaces, not its browser implementation; the page (main.ts) and the build\'s drawing of sign-in (signInMarkup.ts, on the fake platform) choose one.',
       severity: 'error',
-      from: { path: '^app/', pathNot: `${TESTS}|^app/platform/|^app/main\\.ts$` },
+      from: { path: '^app/', pathNot: `${TESTS}|^app/platform/|^app/(main|signInMarkup)\\.ts$` },
       to: { path: '^app/platform/(web|fake)/' },
     },
   ],

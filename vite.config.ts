@@ -10,7 +10,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { PRELOADS_META } from './app/platform/web/pageStart';
 import { COPY_ATTRIBUTE } from './app/platform/web/signInFirst';
 import { ROUTES } from './app/shell/screenTable';
-import { drawSignInCopy } from './scripts/drawSignInCopy';
+import { drawSignInCopy, type ScreenBuild } from './scripts/drawSignInCopy';
 
 const appDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'app');
 const iconDir = path.join(appDir, 'static', 'icons');
@@ -53,6 +53,18 @@ function appIcons(): Plugin {
       emit('icons/icon-512.png', await png(icon, 512));
       emit('icons/icon-maskable-512.png', await png(maskable, 512));
       emit('apple-touch-icon.png', await png(maskable, 180));
+    },
+  };
+}
+
+/** The bank list ships beside the app as the data file outside readers know, written from the one copy in contract/. */
+function bankListFile(): Plugin {
+  return {
+    name: 'driver-app-bank-list',
+    apply: 'build',
+    generateBundle() {
+      const banks = fs.readFileSync(path.join(appDir, '..', 'contract', 'banks.json'));
+      this.emitFile({ type: 'asset', fileName: 'static/BankList.json', source: banks });
     },
   };
 }
@@ -238,15 +250,15 @@ function firstScreenPreloads(): Plugin {
 }
 
 /**
- * The page carries a copy of the sign-in screen, drawn from the built app, so that a new driver on a
- * weak network sees the form from the page's first bytes (with its styles) instead of after some
- * 60 KB of code have arrived and run. A plain script at the head of the page shows the copy only
- * when the app will open on sign-in; the app replaces it with its own screen and hands over what
- * was typed (`platform/web/signInCopy.ts`). The copy is drawn before the service worker's list of
- * files is made, so its record of the page is of the page as served. A machine without Chromium
- * builds the page without the copy.
+ * The page carries a copy of the sign-in screen, drawn by Vue's server renderer from the app's own
+ * components, so that a new driver on a weak network sees the form from the page's first bytes
+ * (with its styles) instead of after some 60 KB of code have arrived and run. A plain script at
+ * the head of the page shows the copy only when the app will open on sign-in; the app replaces it
+ * with its own screen and hands over what was typed (`platform/web/signInCopy.ts`). The copy is
+ * drawn before the service worker's list of files is made, so its record of the page is of the
+ * page as served.
  */
-function signInCopy(): Plugin {
+function signInCopy(screens: ScreenBuild): Plugin {
   const script = path.join(appDir, 'platform', 'web', 'showSignInCopy.ts');
   let outDir = '';
   return {
@@ -277,8 +289,7 @@ function signInCopy(): Plugin {
         const page = path.join(outDir, 'index.html');
         // A failed build wrote no page to draw into; its own error is the one to see.
         if (error || !fs.existsSync(page)) return;
-        const copy = await drawSignInCopy(outDir, ROUTES.signIn, COPY_ATTRIBUTE);
-        if (!copy) return void this.warn('no Chromium found: the page is built without its copy of the sign-in screen');
+        const copy = await drawSignInCopy(screens, ROUTES.signIn, COPY_ATTRIBUTE);
         const html = fs.readFileSync(page, 'utf8');
         if (!html.includes('<div id="app"></div>')) this.error('index.html has no empty <div id="app"></div> to draw the sign-in copy into');
         fs.writeFileSync(page, html.replace('<div id="app"></div>', `<div id="app">${copy}</div>`));
@@ -287,20 +298,27 @@ function signInCopy(): Plugin {
   };
 }
 
-export default defineConfig({
-  root: 'app',
-  base: '/',
+/** What compiles the components, for the page and for its copy of sign-in alike. */
+export const screens: ScreenBuild = {
+  root: appDir,
+  plugins: () => [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
   // Every component is written with `<script setup>` (Vant's too): without the options API, Vue's
   // runtime is smaller to fetch and to compile on a slow phone.
   define: { __VUE_OPTIONS_API__: 'false' },
+};
+
+export default defineConfig({
+  root: 'app',
+  base: '/',
+  define: screens.define,
   plugins: [
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    ...screens.plugins(),
     iconFontAsFile(),
     appIcons(),
+    bankListFile(),
     firstLoad.plugin,
     firstScreenPreloads(),
-    signInCopy(),
+    signInCopy(screens),
     compileHints(),
     VitePWA({
       strategies: 'generateSW',
@@ -325,8 +343,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell and every screen's code and styles; never the compressed copies or the service's data.
-        globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,webmanifest}'],
+        // The shell, every screen's code and styles and the scanner's reader; never the compressed copies or the service's data.
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,webmanifest,wasm}'],
         globIgnores: ['**/*.map', '**/*.gz', '**/*.br'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',

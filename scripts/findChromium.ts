@@ -1,5 +1,4 @@
-// Where this machine's Chromium is: the browser suite, the benchmarks and the build (which draws the
-// sign-in screen into the page) all look for it the same way.
+// Where this machine's Chromium is: the browser suite and the benchmarks look for it the same way.
 import fs from 'node:fs';
 import path from 'node:path';
 

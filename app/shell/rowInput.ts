@@ -35,7 +35,22 @@ export const vRowInput: Directive<HTMLElement & { _rowTap?: (event: Event) => vo
   beforeUnmount(row) {
     if (row._rowTap) row.removeEventListener('click', row._rowTap);
   },
+  // Drawn by the server renderer (the page's copy of sign-in), the row is marked as mounting marks
+  // it, and carries its input's name for `nameRowInputs`, which has no elements to reach it by.
+  getSSRProps(binding) {
+    return { 'data-tap-focus': '', [ROW_NAME]: binding.value };
+  },
 };
+
+const ROW_NAME = 'data-row-input-name';
+
+/** Markup drawn by the server renderer with each row's input named, as `vRowInput` names it when mounted. */
+export function nameRowInputs(markup: string): string {
+  return markup.replace(new RegExp(`\\s${ROW_NAME}="([^"]*)"([^]*?)<input\\b([^>]*)>`, 'g'), (_row, label: string, between: string, attributes: string) => {
+    const named = label === '' || /\saria-labelledby=/.test(attributes) ? attributes : `${attributes} aria-label="${label}"`;
+    return `${between}<input${named}>`;
+  });
+}
 
 /**
  * `v-key-names="{ '.van-key--delete': '删除' }"` on a kit component: names its icon-only keys and

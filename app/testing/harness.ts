@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform, type MemoryPhotoStore } from '../platform/fake';
 import { InjectTransport, ScriptedTransport, type ScriptedAnswer, type SentCall } from '../platform/fake/http';
 import type { InjectTarget } from '../platform/fake/http';
 import { createRuntime, type AppRuntime } from '../shell/runtime';
@@ -18,6 +18,8 @@ export interface TestApp extends AppRuntime {
 export interface TestAppOptions {
   stored?: Record<string, unknown>;
   openedAt?: string;
+  /** Photos waiting for upload, as a page before a reload left them. */
+  photos?: MemoryPhotoStore;
 }
 
 function build(http: InjectTransport | ScriptedTransport, options: TestAppOptions): TestApp {
@@ -28,6 +30,7 @@ function build(http: InjectTransport | ScriptedTransport, options: TestAppOption
     remotePictureBase: 'https://pictures.test',
     complaintEmail: 'complaints@driver.test',
     hotline: '400-000-0000',
+    customerServiceContacts: ['北京基地：13700001111', '天津基地：13700002222'],
   });
   const runtime = createRuntime(platform, settings, { onError: (error) => faults.push(error) });
   return Object.assign(runtime, { platform, faults, routes: () => runtime.nav.stack.map((e) => e.route) });
