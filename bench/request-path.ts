@@ -8,6 +8,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { build } from 'esbuild';
+import { buildServer, bundleForNode } from '../scripts/build-server';
 import { loadConfig } from '../server/config';
 import { createServices } from '../server/services';
 import { cpuMs, ROOT, rssMb, startProcess, type Running } from './support/processes';
@@ -189,10 +191,42 @@ for (const [name, { rps, p99, ratio, cpuUs }] of runs) {
 await new Promise((resolve) => setTimeout(resolve, 1000));
 console.log(`idle memory: service ${rssMb(services[0]!.child.pid!).toFixed(0)} MB, bare Fastify ${rssMb(bares[0]!.child.pid!).toFixed(0)} MB`);
 await Promise.all([...bares, ...services, ...servicesPg].map((server) => server.stop()));
-const again = await startProcess('server/main.ts', serviceEnv(dataDir), '/app-settings.json');
-const bareAgain = await startProcess('bench/support/bareFastify.ts', {}, '/bare');
-console.log(`start-up to the first answer: service ${again.startupMs.toFixed(0)} ms, bare Fastify ${bareAgain.startupMs.toFixed(0)} ms`);
-await Promise.all([again.stop(), bareAgain.stop()]);
+console.log(`start-up to the first answer: ${await startUps()}`);
 fs.rmSync(dataDir, { recursive: true, force: true });
+
+/**
+ * All started from plain JavaScript, as `npm start` starts the service (built as its build builds
+ * it), against the bare server as a Fastify app runs (its one file, Fastify from node_modules) and
+ * bundled as the service is; each started a few times in turn, the service on the data folder the
+ * load left.
+ */
+async function startUps(): Promise<string> {
+  const builtDir = fs.mkdtempSync(path.join(ROOT, 'dist', 'bench-request-path-'));
+  try {
+    await buildServer(builtDir);
+    const bareSource = path.join(ROOT, 'bench', 'support', 'bareFastify.ts');
+    const bareFile = path.join(builtDir, 'bareFastify.js');
+    const bareBundle = path.join(builtDir, 'bareFastifyBundled.js');
+    await build({ entryPoints: [bareSource], outfile: bareFile, platform: 'node', format: 'esm', logLevel: 'warning' });
+    await bundleForNode(bareSource, bareBundle);
+    const runs = [
+      { file: path.join(builtDir, 'main.js'), env: serviceEnv(dataDir), probe: '/app-settings.json', ms: [] as number[] },
+      { file: bareFile, env: {}, probe: '/bare', ms: [] as number[] },
+      { file: bareBundle, env: {}, probe: '/bare', ms: [] as number[] },
+    ];
+    for (let i = 0; i < 5; i++) {
+      for (const run of runs) {
+        const started = await startProcess(path.relative(ROOT, run.file), run.env, run.probe);
+        await started.stop();
+        run.ms.push(started.startupMs);
+      }
+    }
+    const [service, bare, bundled] = runs.map((run) => median(run.ms));
+    const ratio = (baseline: number) => `${(service! / baseline).toFixed(2)}×`;
+    return `service ${service!.toFixed(0)} ms, bare Fastify ${bare!.toFixed(0)} ms (${ratio(bare!)}), bare Fastify bundled ${bundled!.toFixed(0)} ms (${ratio(bundled!)})`;
+  } finally {
+    fs.rmSync(builtDir, { recursive: true, force: true });
+  }
+}
 
 console.log(`request-path: ${ratios.join(', ')} of bare Fastify`);

@@ -26,7 +26,7 @@ export interface Running {
 }
 
 /**
- * Runs a TypeScript entry under Node with tsx, waits for its first HTTP answer on `probe`. Its
+ * Runs an entry under Node (TypeScript through tsx, a built `.js` as it is), waits for its first HTTP answer on `probe`. Its
  * output (the service's log, at the level it runs with in production) goes to a file, so writing
  * it costs the process what it costs in production and costs the load generator nothing.
  */
@@ -34,7 +34,8 @@ export async function startProcess(entry: string, env: Record<string, string>, p
   const logFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-log-')), 'output.log');
   const log = fs.openSync(logFile, 'w');
   const started = performance.now();
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', entry], {
+  const loader = entry.endsWith('.ts') ? ['--import', 'tsx'] : [];
+  const child = spawn(process.execPath, [...nodeArgs, ...loader, entry], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', ...env },
     stdio: ['ignore', log, log],
