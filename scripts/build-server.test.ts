@@ -23,6 +23,8 @@ describe('the built service', () => {
 
   beforeAll(async () => {
     // Inside the tree, so the bundles find the packages left to node_modules.
+    // A fresh checkout has no dist yet.
+    fs.mkdirSync(path.join(ROOT, 'dist'), { recursive: true });
     outDir = fs.mkdtempSync(path.join(ROOT, 'dist', 'server-test-'));
     await buildServer(outDir);
     store = await freshStore('built-service');
