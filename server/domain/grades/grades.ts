@@ -15,6 +15,7 @@ import {
   type ServicePointsPage,
 } from '../../../contract/records';
 import type { Executor } from '../../store/db';
+import type { TransportOrderTable } from '../../store/grabSchema';
 import type { GradeBenefitTable } from '../../store/hallSchema';
 import { inTransaction } from '../../store/locks';
 import { prepareQuery } from '../../store/prepared';
@@ -119,6 +120,12 @@ interface SharedState {
   monthDone?: number;
   remindedMonth?: number;
 }
+
+/** An order as its move to 4 or 5 left it: what that move pays by. */
+export type MovedOrder = Pick<Selectable<TransportOrderTable>, 'orderNo' | 'driverId' | 'assignedVia' | 'coinReward' | 'serviceScoreReward' | 'latestArriveAt' | 'receivedAt'> & {
+  /** The main vehicle's deadline (null without one). */
+  mainLatestArriveAt: number | null;
+};
 
 /** What a rule paid: each account's transfer, or null when it moves nothing there. */
 export interface Applied {
@@ -226,14 +233,19 @@ export class Grades {
       title: occasion.rule,
       businessId: 'orderNo' in occasion ? `order:${occasion.orderNo}` : '',
     };
-    // On time and late share their key: whichever was paid first stands.
+    // On time and late share their key: whichever was paid first stands. A credit alone is made
+    // only while the key is free, by the statement that moves the balance; else looked up here,
+    // so the ledger need not look again.
+    const seen = { absent: false };
     if (occasion.rule === '准时交车' || occasion.rule === '超时交车') {
+      if (points > 0 && coin === 0) return { coin: null, points: await ledger.creditUnlessMade({ ...base, account: 'servicePoints', amount: points }) };
       if (await ledger.made({ account: 'servicePoints', driverId: occasion.driverId, transferId: base.transferId })) return { coin: null, points: null };
+      seen.absent = true;
     }
     const applied: Applied = { coin: null, points: null };
     if (coin > 0) applied.coin = await ledger.transfer({ ...base, account: 'coins', amount: coin });
-    if (points > 0) applied.points = await ledger.transfer({ ...base, account: 'servicePoints', amount: points });
-    else if (points < 0) applied.points = await ledger.charge({ ...base, account: 'servicePoints', amount: -points });
+    if (points > 0) applied.points = await ledger.transfer({ ...base, account: 'servicePoints', amount: points }, seen);
+    else if (points < 0) applied.points = await ledger.charge({ ...base, account: 'servicePoints', amount: -points }, seen);
     return applied;
   }
 
@@ -246,20 +258,34 @@ export class Grades {
     return result.balanceAfter;
   }
 
-  /** What the move of an order to 4 (received) or 5 (closed) pays its driver, in the move's transaction. */
-  async orderMoved(orderId: number, status: number): Promise<void> {
+  /**
+   * What the move of an order to 4 (received) or 5 (closed) pays its driver, in the move's
+   * transaction; `moved`, the order as the move left it, when the move has read it already.
+   */
+  async orderMoved(orderId: number, status: number, moved?: MovedOrder): Promise<void> {
     if (status !== 4 && status !== 5) return;
-    const order = await this.db
-      .selectFrom('transportOrder')
-      .select(['id', 'orderNo', 'driverId', 'assignedVia', 'coinReward', 'serviceScoreReward', 'latestArriveAt', 'receivedAt', 'closedAt'])
-      .where('id', '=', orderId)
-      .executeTakeFirstOrThrow();
+    const order =
+      moved ??
+      (await this.db
+        .selectFrom('transportOrder')
+        .select((eb) => [
+          'orderNo',
+          'driverId',
+          'assignedVia',
+          'coinReward',
+          'serviceScoreReward',
+          'latestArriveAt',
+          'receivedAt',
+          eb.selectFrom('orderTruck').select('orderTruck.latestArriveAt').whereRef('orderTruck.orderId', '=', 'transportOrder.id').where('orderTruck.master', '=', 1).orderBy('orderTruck.seq').limit(1).as('mainLatestArriveAt'),
+        ])
+        .where('id', '=', orderId)
+        .executeTakeFirstOrThrow());
     if (order.driverId === null) return;
     const driverId = Number(order.driverId);
     const on = { driverId, orderId, orderNo: order.orderNo };
     if (status === 4) {
-      const main = await this.db.selectFrom('orderTruck').select('latestArriveAt').where('orderId', '=', orderId).where('master', '=', 1).orderBy('seq').executeTakeFirst();
-      const deadline = main?.latestArriveAt ?? order.latestArriveAt;
+      // The main vehicle's deadline, else the order's.
+      const deadline = order.mainLatestArriveAt ?? order.latestArriveAt;
       const late = deadline !== null && order.receivedAt !== null && Number(order.receivedAt) > Number(deadline);
       await this.apply({ rule: late ? '超时交车' : '准时交车', ...on });
       return;

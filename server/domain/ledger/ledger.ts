@@ -1,4 +1,4 @@
-import { sql, type RawBuilder, type Transaction } from 'kysely';
+import { sql, type Compilable, type RawBuilder, type Transaction } from 'kysely';
 import type { Executor } from '../../store/db';
 import type { Database, DriverTable } from '../../store/schema';
 import { insertNewRows, onPostgres, type BulkColumn } from '../bulkInsert';
@@ -7,6 +7,7 @@ import type { Clock } from '../clock';
 import { Refusal, refuse } from '../refusal';
 import { POINT_TRADE_TYPES, type PointTradeType } from '../../../contract/records';
 import { inTransaction } from '../../store/locks';
+import { prepareQuery } from '../../store/prepared';
 import { shanghaiMonth } from '../time';
 import { addToBalances, existingTransfers, insertFlowRows, pointCreditsMoved } from './bulkMoves';
 import { creditLots, debitLots, moveCounts } from './pointLots';
@@ -129,6 +130,12 @@ export interface Transfer {
   fundAction?: number;
 }
 
+/**
+ * What the caller already knows of the transfer's id: `absent`, it looked in this transaction and
+ * found none (the flow's unique key still refuses a second row).
+ */
+export type Seen = { absent?: boolean };
+
 /** A hold is named by the driver, the account and the id it was made with. */
 export type HoldRef = Pick<Transfer, 'account' | 'driverId' | 'transferId'>;
 
@@ -165,20 +172,45 @@ export class Ledger {
   }
 
   /** Adds (or with a negative amount, takes) at once. A retry with the same id answers the first result. */
-  async transfer(transfer: Transfer): Promise<TransferResult> {
+  async transfer(transfer: Transfer, seen: Seen = {}): Promise<TransferResult> {
     checkAmount(transfer.amount);
     const account: AccountEntry = ACCOUNTS[transfer.account];
     // The balance, its lots and the count by score move together.
     if (account.lots && !this.db.isTransaction) return inTransaction(this.db, (trx) => this.within(trx).transfer(transfer));
-    const first = await this.existing(transfer);
+    const first = seen.absent ? undefined : await this.existing(transfer);
     if (first) return same(first, transfer);
     if (account.owed && transfer.amount > 0) return this.creditPayingOwed(transfer, account, account.owed);
     const balanceAfter = await this.move(transfer.driverId, account, { total: transfer.amount, held: 0 }, transfer.amount < 0 ? -transfer.amount : 0);
+    const result = await this.write(transfer, transfer.amount, balanceAfter, 'posted');
     if (account.lots) await this.pointsMoved(transfer.driverId, balanceAfter - transfer.amount, balanceAfter);
-    return this.write(transfer, transfer.amount, balanceAfter, 'posted');
+    return result;
   }
 
-  /** The lots and the count by score follow a move of a driver's points from `before` to `after`. */
+  /**
+   * A credit under an id that a transfer of other terms may hold already: made only when no
+   * transfer of the account has the id, checked by the statement that moves the balance. Null when
+   * one has it.
+   */
+  async creditUnlessMade(transfer: Transfer): Promise<TransferResult | null> {
+    const account: AccountEntry = ACCOUNTS[transfer.account];
+    if (transfer.amount <= 0 || account.owed || account.held) throw new LedgerFault(`not a plain credit: ${transfer.amount} on ${transfer.account}`);
+    checkAmount(transfer.amount);
+    if (account.lots && !this.db.isTransaction) return inTransaction(this.db, (trx) => this.within(trx).creditUnlessMade(transfer));
+    const row = await unmadeCreditQuery(transfer.account).first(this.db, transfer.driverId, transfer.amount, transfer.transferId);
+    if (!row) {
+      if (await this.existing(transfer)) return null;
+      throw new LedgerFault(`no driver ${transfer.driverId}`);
+    }
+    const balanceAfter = Number(row[account.balance]);
+    const result = await this.write(transfer, transfer.amount, balanceAfter, 'posted');
+    if (account.lots) await this.pointsMoved(transfer.driverId, balanceAfter - transfer.amount, balanceAfter);
+    return result;
+  }
+
+  /**
+   * The lots and the count by score follow a move of a driver's points from `before` to `after`.
+   * Written last: every move of points locks the same few count rows until its transaction ends.
+   */
   private async pointsMoved(driverId: number, before: number, after: number): Promise<void> {
     if (after > before) await creditLots(this.db, shanghaiMonth(this.clock.now()), [{ driverId, amount: after - before }]);
     else if (after < before) await debitLots(this.db, driverId, before - after);
@@ -191,12 +223,12 @@ export class Ledger {
    * on one that does not (the row carries what was taken; nothing taken writes no row). No balance
    * goes below zero. A retry with the same id answers the first result.
    */
-  async charge(transfer: Transfer): Promise<TransferResult> {
+  async charge(transfer: Transfer, seen: Seen = {}): Promise<TransferResult> {
     if (transfer.amount <= 0) throw new LedgerFault(`not an amount to charge: ${transfer.amount}`);
     checkAmount(transfer.amount);
     const account: AccountEntry = ACCOUNTS[transfer.account];
     if (account.lots && !this.db.isTransaction) return inTransaction(this.db, (trx) => this.within(trx).charge(transfer));
-    const first = await this.existing(transfer);
+    const first = seen.absent ? undefined : await this.existing(transfer);
     if (first) return { transferId: transfer.transferId, amount: first.amount, balanceAfter: first.balanceAfter, state: first.state };
     for (let tries = 0; tries < CHARGE_TRIES; tries++) {
       const now = await this.balanceOf(transfer.driverId, account);
@@ -209,8 +241,9 @@ export class Ledger {
       }
       const changed = await this.setIfUnchanged(transfer.driverId, account, now, { balance: now.balance - taken, owed: now.owed + owed });
       if (changed) {
+        const result = await this.write(transfer, -(account.owed ? transfer.amount : taken), now.balance - taken, 'posted');
         if (account.lots) await this.pointsMoved(transfer.driverId, now.balance, now.balance - taken);
-        return this.write(transfer, -(account.owed ? transfer.amount : taken), now.balance - taken, 'posted');
+        return result;
       }
     }
     throw new LedgerFault(`the balance of driver ${transfer.driverId} on ${transfer.account} kept changing`);
@@ -497,50 +530,116 @@ export class Ledger {
    * would fall below `needed`. Answers the total after.
    */
   private async move(driverId: number, account: AccountEntry, by: { total: number; held: number }, needed: number): Promise<number> {
-    const { balance, held } = account;
-    let update = this.db
-      .updateTable('driver')
-      .set((eb) => ({
-        [balance]: eb(balance, '+', by.total),
-        ...(held && by.held !== 0 ? { [held]: eb(held, '+', by.held) } : {}),
-      }))
-      .where('id', '=', driverId);
-    if (needed > 0) update = update.where((eb) => (held ? eb(eb(balance, '-', eb.ref(held)), '>=', needed) : eb(balance, '>=', needed)));
-    const row = await update.returning(balance).executeTakeFirst();
+    const row = await moveQuery(account, by.held !== 0, needed > 0).first(this.db, driverId, by.total, by.held, needed);
     if (!row) refuse(account.shortMessage);
-    return Number((row as Record<string, unknown>)[balance]);
+    return Number(row[account.balance]);
   }
 
   private async write(transfer: Transfer, amount: number, balanceAfter: number, state: 'posted' | 'pending'): Promise<TransferResult> {
-    const { table } = ACCOUNTS[transfer.account];
-    await this.db
-      .insertInto(table)
-      .values({
-        driverId: transfer.driverId,
-        amount,
-        balanceAfter,
-        kind: transfer.kind,
-        title: transfer.title,
-        createdAt: this.clock.now(),
-        transferId: transfer.transferId,
-        state,
-        businessId: transfer.businessId ?? '',
-        ...(ACCOUNTS[transfer.account].table === 'servicePointFlow' ? { tradeType: transfer.tradeType ?? (amount > 0 ? 1 : 2) } : {}),
-        ...((ACCOUNTS[transfer.account] as AccountEntry).typed ? { flowType: transfer.flowType ?? 0, fundAction: transfer.fundAction ?? (amount > 0 ? 1 : 2) } : {}),
-      })
-      .execute();
+    const account: AccountEntry = ACCOUNTS[transfer.account];
+    await flowRowQuery(transfer.account).changes(
+      this.db,
+      transfer.driverId,
+      amount,
+      balanceAfter,
+      transfer.kind,
+      transfer.title,
+      this.clock.now(),
+      transfer.transferId,
+      state,
+      transfer.businessId ?? '',
+      account.lots ? (transfer.tradeType ?? (amount > 0 ? 1 : 2)) : 0,
+      account.typed ? (transfer.flowType ?? 0) : 0,
+      account.typed ? (transfer.fundAction ?? (amount > 0 ? 1 : 2)) : 0,
+    );
     return { transferId: transfer.transferId, amount, balanceAfter, state };
   }
 
   private existing(ref: HoldRef) {
-    return this.db
-      .selectFrom(ACCOUNTS[ref.account].table)
-      .select(['id', 'amount', 'balanceAfter', 'kind', 'state'])
-      .where('driverId', '=', ref.driverId)
-      .where('transferId', '=', ref.transferId)
-      .executeTakeFirst();
+    return existingQuery(ref.account).first(this.db, ref.driverId, ref.transferId);
   }
 }
+
+// The statements of a single transfer, compiled once each: every rule of the business that pays
+// or takes runs them in its transaction.
+const compiledOnce = <K, Q>(make: (key: K) => Q) => {
+  const made = new Map<K, Q>();
+  return (key: K): Q => {
+    let query = made.get(key);
+    if (!query) made.set(key, (query = make(key)));
+    return query;
+  };
+};
+
+const existingQuery = compiledOnce((name: LedgerAccount) =>
+  prepareQuery((db: Executor, driverId: number, transferId: string) =>
+    db.selectFrom(ACCOUNTS[name].table).select(['id', 'amount', 'balanceAfter', 'kind', 'state']).where('driverId', '=', driverId).where('transferId', '=', transferId),
+  ),
+);
+
+const flowRowQuery = compiledOnce((name: LedgerAccount) => {
+  const account: AccountEntry = ACCOUNTS[name];
+  return prepareQuery(
+    (
+      db: Executor,
+      driverId: number,
+      amount: number,
+      balanceAfter: number,
+      kind: string,
+      title: string,
+      createdAt: number,
+      transferId: string,
+      state: 'posted' | 'pending',
+      businessId: string,
+      tradeType: number,
+      flowType: number,
+      fundAction: number,
+    ) =>
+      db.insertInto(account.table).values({
+        driverId,
+        amount,
+        balanceAfter,
+        kind,
+        title,
+        createdAt,
+        transferId,
+        state,
+        businessId,
+        ...(account.lots ? { tradeType } : {}),
+        ...(account.typed ? { flowType, fundAction } : {}),
+      }),
+  );
+});
+
+const unmadeCreditQuery = compiledOnce((name: LedgerAccount) => {
+  const { table, balance } = ACCOUNTS[name];
+  return prepareQuery(
+    (db: Executor, driverId: number, amount: number, transferId: string) =>
+      db
+        .updateTable('driver')
+        .set((eb) => ({ [balance]: eb(balance, '+', amount) }))
+        .where('id', '=', driverId)
+        .where((eb) => eb.not(eb.exists(eb.selectFrom(table).select('id').where(`${table}.driverId` as 'driverId', '=', driverId).where(`${table}.transferId` as 'transferId', '=', transferId))))
+        .returning(balance) as unknown as Compilable<Record<string, unknown>>,
+  );
+});
+
+/** The driver's total (and held part) moved, answering the new total; with `guarded`, only while the available balance covers `needed`. */
+const moveOf = compiledOnce((key: string) => {
+  const [balance, held, movesHeld, guarded] = key.split('|') as [BalanceColumn, BalanceColumn | '', string, string];
+  return prepareQuery((db: Executor, driverId: number, total: number, heldBy: number, needed: number) => {
+    let update = db
+      .updateTable('driver')
+      .set((eb) => ({
+        [balance]: eb(balance, '+', total),
+        ...(held && movesHeld === '1' ? { [held]: eb(held, '+', heldBy) } : {}),
+      }))
+      .where('id', '=', driverId);
+    if (guarded === '1') update = update.where((eb) => (held ? eb(eb(balance, '-', eb.ref(held)), '>=', needed) : eb(balance, '>=', needed)));
+    return update.returning(balance) as unknown as Compilable<Record<string, unknown>>;
+  });
+});
+const moveQuery = (account: AccountEntry, movesHeld: boolean, guarded: boolean) => moveOf(`${account.balance}|${account.held ?? ''}|${movesHeld && account.held ? 1 : 0}|${guarded ? 1 : 0}`);
 
 function checkAmount(amount: number): void {
   if (!Number.isSafeInteger(amount) || amount === 0) throw new LedgerFault(`not a transfer amount: ${amount}`);

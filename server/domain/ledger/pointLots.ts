@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Executor } from '../../store/db';
+import { prepareQuery } from '../../store/prepared';
 import { inFixedPieces } from '../chunks';
 
 /**
@@ -8,8 +9,17 @@ import { inFixedPieces } from '../chunks';
  * (the rank) moves with every balance. Both run in the transaction of the move.
  */
 
+const creditLot = prepareQuery((db: Executor, driverId: number, month: number, points: number) =>
+  db
+    .insertInto('servicePointLot')
+    .values({ driverId, month, points })
+    .onConflict((oc) => oc.columns(['driverId', 'month']).doUpdateSet({ points: sql`${sql.ref('servicePointLot.points')} + excluded.points` })),
+);
+
 /** Adds to the lots of several drivers in one month (each driver once per call). */
 export async function creditLots(db: Executor, month: number, credits: ReadonlyArray<{ driverId: number; amount: number }>): Promise<void> {
+  // One driver's credit, the common case, in a statement compiled once.
+  if (credits.length === 1) return void (await creditLot.changes(db, credits[0]!.driverId, month, credits[0]!.amount));
   for (const piece of inFixedPieces(credits)) {
     await db
       .insertInto('servicePointLot')
@@ -31,6 +41,16 @@ export async function debitLots(db: Executor, driverId: number, amount: number):
   }
 }
 
+const countPair = prepareQuery((db: Executor, lowScore: number, lowBy: number, highScore: number, highBy: number) =>
+  db
+    .insertInto('serviceScoreCount')
+    .values([
+      { score: lowScore, drivers: lowBy },
+      { score: highScore, drivers: highBy },
+    ])
+    .onConflict((oc) => oc.column('score').doUpdateSet({ drivers: sql`${sql.ref('serviceScoreCount.drivers')} + excluded.drivers` })),
+);
+
 /** A driver's score moved from `from` to `to` (`from` null: a new driver). */
 export type ScoreMove = { from: number | null; to: number };
 
@@ -46,6 +66,8 @@ export async function moveCounts(db: Executor, moves: readonly ScoreMove[]): Pro
     delta.set(move.to, (delta.get(move.to) ?? 0) + 1);
   }
   const rows = [...delta].filter(([, by]) => by !== 0).sort(([a], [b]) => a - b).map(([score, drivers]) => ({ score, drivers }));
+  // One driver's move (from one score to another) in one statement compiled once.
+  if (rows.length === 2) return void (await countPair.changes(db, rows[0]!.score, rows[0]!.drivers, rows[1]!.score, rows[1]!.drivers));
   for (const piece of inFixedPieces(rows)) {
     await db
       .insertInto('serviceScoreCount')
