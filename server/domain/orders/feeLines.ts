@@ -1,4 +1,7 @@
+import type { SelectQueryBuilder } from 'kysely';
 import type { Executor } from '../../store/db';
+import { prepareQuery } from '../../store/prepared';
+import type { Database } from '../../store/schema';
 
 /** The fee lines of an order, by their place: what each pays and when it falls due. */
 export const FEE_LINES = {
@@ -20,22 +23,27 @@ const DUE_AT: Partial<Record<number, number[]>> = {
   4: [FEE_LINES.advance.seq, FEE_LINES.delivery.seq, FEE_LINES.balance.seq],
 };
 
+/** For each status that has some, the statement marking its lines due, compiled once. */
+const fallDue = Object.fromEntries(
+  Object.entries(DUE_AT).map(([status, seqs]) => [
+    status,
+    prepareQuery((db: Executor, orderId: number) => db.updateTable('orderFee').set({ payStatus: DUE }).where('orderId', '=', orderId).where('seq', 'in', seqs!).where('payStatus', '=', NOT_YET_DUE)),
+  ]),
+);
+
 /** Marks the lines that fall due at `status` as due (those not yet due), in the move's transaction. */
 export async function feesFallDue(db: Executor, orderId: number, status: number): Promise<void> {
-  const seqs = DUE_AT[status];
-  if (!seqs) return;
-  await db.updateTable('orderFee').set({ payStatus: DUE }).where('orderId', '=', orderId).where('seq', 'in', seqs).where('payStatus', '=', NOT_YET_DUE).execute();
+  await fallDue[status]?.changes(db, orderId);
 }
 
-/** How many lines of the order are still to be paid (a zero amount never is). */
+/** Of an order's lines, the count of those still to be paid (a zero amount never is). */
+export function linesLeftToPayOf(lines: SelectQueryBuilder<Database, 'orderFee', object>) {
+  return lines.select((eb) => eb.fn.countAll<number>().as('n')).where('orderFee.amount', '<>', 0).where('orderFee.payStatus', 'in', UNPAID_FEE_STATUSES);
+}
+
+/** How many lines of the order are still to be paid. */
 export async function linesLeftToPay(db: Executor, orderId: number): Promise<number> {
-  const row = await db
-    .selectFrom('orderFee')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('orderId', '=', orderId)
-    .where('amount', '<>', 0)
-    .where('payStatus', 'in', UNPAID_FEE_STATUSES)
-    .executeTakeFirstOrThrow();
+  const row = await linesLeftToPayOf(db.selectFrom('orderFee').where('orderId', '=', orderId)).executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
