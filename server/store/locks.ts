@@ -26,9 +26,13 @@ export async function withLocks<T>(
   work: (trx: Transaction<Database>) => Promise<T>,
 ): Promise<T> {
   return inTransaction(db, async (trx) => {
-    if (engine === 'postgres') {
-      for (const key of [...new Set(keys)].sort()) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
-    }
+    await lockWithin(trx, engine, keys);
     return work(trx);
   });
+}
+
+/** The locks of `withLocks`, taken in a transaction its outermost caller has just begun for them. */
+export async function lockWithin(trx: Transaction<Database>, engine: Engine, keys: string[]): Promise<void> {
+  if (engine !== 'postgres') return;
+  for (const key of [...new Set(keys)].sort()) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
 }

@@ -34,16 +34,52 @@ export const vehicleRowQuery = (db: Executor, truckId: number) =>
     .where('t.id', '=', truckId);
 const vehicleQuery = prepareQuery(vehicleRowQuery);
 
-/** The delivery photos kept for one vehicle of an order. */
-export const vehiclePhotosQuery = (db: Executor, orderId: number, truckId: number, driverId: number) =>
+/**
+ * A vehicle with its order and the delivery photos its order's driver kept for it, one row a
+ * photo (one row with no photo when none): what a submission checks, in one read.
+ */
+export const vehicleWithPhotosQuery = (db: Executor, truckId: number) =>
   db
-    .selectFrom('transportPhoto')
-    .select(['url', 'slotType', 'slotIndex'])
-    .where('orderId', '=', orderId)
-    .where('purpose', '=', 'delivery')
-    .where('truckId', '=', truckId)
-    .where('driverId', '=', driverId);
-const vehiclePhotos = prepareQuery(vehiclePhotosQuery);
+    .selectFrom('orderTruck as t')
+    .innerJoin('transportOrder as o', 'o.id', 't.orderId')
+    .leftJoin('transportPhoto as p', (join) =>
+      join.onRef('p.orderId', '=', 't.orderId').on('p.purpose', '=', 'delivery').onRef('p.truckId', '=', 't.id').onRef('p.driverId', '=', 'o.driverId'),
+    )
+    .select(['t.id', 't.orderId', 't.master', 't.sameBatchMix', 't.returnImages', 'o.driverId', 'o.orderStatus', 'o.startTruckAt', 'p.url', 'p.slotType', 'p.slotIndex'])
+    .where('t.id', '=', truckId);
+const vehicleWithPhotos = prepareQuery(vehicleWithPhotosQuery);
+
+/**
+ * A vehicle's list put in place while its order is in transit with the driver, answering what
+ * decides whether it was the last one in: how many of the other vehicles still have none, and the
+ * main vehicle (the first by place) with its list. The other vehicles are read as they stand
+ * before this statement, which runs under the order's lock; its own row is never read back.
+ */
+export const placeListQuery = (db: Executor, truckId: number, images: string, now: number, orderId: number, driverId: number) =>
+  db
+    .updateTable('orderTruck')
+    .set({ returnImages: images, returnTruckAt: now })
+    .where('id', '=', truckId)
+    .where((eb) => eb.exists(eb.selectFrom('transportOrder').select('id').where('id', '=', orderId).where('orderStatus', '=', 3).where('driverId', '=', driverId)))
+    .returning((eb) => [
+      eb
+        .selectFrom('orderTruck as other')
+        .select((other) => other.fn.countAll<number>().as('n'))
+        .whereRef('other.orderId', '=', 'orderTruck.orderId')
+        .whereRef('other.id', '<>', 'orderTruck.id')
+        .where('other.returnImages', '=', '')
+        .as('othersMissing'),
+      eb.selectFrom('orderTruck as main').select('main.id').whereRef('main.orderId', '=', 'orderTruck.orderId').where('main.master', '=', 1).orderBy('main.seq').limit(1).as('mainId'),
+      eb
+        .selectFrom('orderTruck as main')
+        .select('main.returnImages')
+        .whereRef('main.orderId', '=', 'orderTruck.orderId')
+        .where('main.master', '=', 1)
+        .orderBy('main.seq')
+        .limit(1)
+        .as('mainList'),
+    ]);
+const placeList = prepareQuery(placeListQuery);
 
 /** A vehicle with its order, when both are the driver's. */
 async function ownVehicle(db: Executor, driverId: number, truckId: number) {
@@ -83,7 +119,9 @@ export async function uploadDeliveryPhoto(db: Executor, deps: Deps, driverId: nu
  * list as the order's. After that only the same list answers success.
  */
 export async function deliverVehicle(db: Executor, deps: Deps, driverId: number, fields: ReturnOrderFields): Promise<void> {
-  const vehicle = await ownVehicle(db, driverId, fields.truckId);
+  const rows = await vehicleWithPhotos.rows(db, fields.truckId);
+  const vehicle = rows[0];
+  if (!vehicle || vehicle.driverId === null || Number(vehicle.driverId) !== driverId) refuse(ORDER_NOT_FOUND);
   const orderId = Number(vehicle.orderId);
   const status = Number(vehicle.orderStatus);
   if (status >= 4) {
@@ -97,8 +135,7 @@ export async function deliverVehicle(db: Executor, deps: Deps, driverId: number,
   if (entries.length !== (main ? 3 : 2)) refuse(PHOTOS_NEEDED);
   // Each place of the list and the slot whose uploads it takes.
   const places = main ? [[5, 1], [5, 2], [7, 5]] : [[5, 3], [5, 4]];
-  const uploads = entries.some((entry) => entry !== '') ? await vehiclePhotos.rows(db, orderId, fields.truckId, driverId) : [];
-  const byUrl = new Map(uploads.map((u) => [u.url, [Number(u.slotType), Number(u.slotIndex)]]));
+  const byUrl = new Map(rows.filter((u) => u.url !== null).map((u) => [u.url, [Number(u.slotType), Number(u.slotIndex)]]));
   entries.forEach((entry, i) => {
     if (entry === '') return;
     const slot = byUrl.get(entry);
@@ -106,8 +143,8 @@ export async function deliverVehicle(db: Executor, deps: Deps, driverId: number,
   });
   if (entries[1] === '' || (Number(vehicle.sameBatchMix) === 1 && entries[0] === '') || (main && entries[2] === '')) refuse(PHOTOS_NEEDED);
   const submission = { orderId, driverId, truckId: fields.truckId, images: fields.images, startTruckAt: vehicle.startTruckAt === null ? null : Number(vehicle.startTruckAt) };
-  // On SQLite submissions that arrive together commit together; on PostgreSQL each takes its
-  // order's lock and runs beside the others.
+  // Submissions that arrive together commit together (on PostgreSQL, those of one order, under
+  // its lock, beside the other orders').
   if (deps.submissions) return deps.submissions.submit(submission);
   await withLocks(db, deps.engine, [`order:${orderId}`], (trx) => writeSubmission(trx, deps, submission));
 }
@@ -124,19 +161,13 @@ export interface Submission {
 export async function writeSubmission(trx: Transaction<Database>, deps: Pick<Deps, 'clock' | 'grades'>, submission: Submission): Promise<void> {
   const { orderId, driverId, truckId, images } = submission;
   const now = deps.clock.now();
-  const placed = await trx
-    .updateTable('orderTruck')
-    .set({ returnImages: images, returnTruckAt: now })
-    .where('id', '=', truckId)
-    .where((eb) => eb.exists(eb.selectFrom('transportOrder').select('id').where('id', '=', orderId).where('orderStatus', '=', 3).where('driverId', '=', driverId)))
-    .executeTakeFirst();
-  if (Number(placed.numUpdatedRows) !== 1) {
+  const placed = await placeList.first(trx, truckId, images, now, orderId, driverId);
+  if (!placed) {
     const latest = await trx.selectFrom('orderTruck').select('returnImages').where('id', '=', truckId).executeTakeFirstOrThrow();
     if (latest.returnImages === images) return;
     refuse(ALREADY_DELIVERED);
   }
-  const lists = await trx.selectFrom('orderTruck').select(['master', 'returnImages']).where('orderId', '=', orderId).orderBy('seq').execute();
-  if (lists.some((t) => t.returnImages === '')) return;
-  const mainList = lists.find((t) => Number(t.master) === 1)?.returnImages ?? images;
+  if (Number(placed.othersMissing) > 0) return;
+  const mainList = placed.mainId === null || Number(placed.mainId) === truckId ? images : (placed.mainList ?? images);
   await moveOrder(trx, { grades: deps.grades, now }, { id: orderId, startTruckAt: submission.startTruckAt }, 3, 4, { returnImages: mainList, returnTruckAt: now }, { driverId });
 }

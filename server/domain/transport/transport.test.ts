@@ -278,6 +278,31 @@ describe('delivery', () => {
     expect(await driver.post(order.returnOrder.path, { truckId: String(upper!.id), images: `,${u2}` })).toMatchObject({ code: '400', message: '订单已交车' });
     const flows = await service.services.store.db.selectFrom('servicePointFlow').select('title').where('driverId', '=', driver.driverId).where('title', 'in', ['准时交车', '超时交车']).execute();
     expect(flows.map((f) => f.title)).toEqual(['准时交车']);
+    // The point moved with its lot and the count by score.
+    const { db } = service.services.store;
+    const me = await db.selectFrom('driver').select('serviceScore').where('id', '=', driver.driverId).executeTakeFirstOrThrow();
+    const lots = await db.selectFrom('servicePointLot').select((eb) => eb.fn.sum<number>('points').as('n')).where('driverId', '=', driver.driverId).executeTakeFirstOrThrow();
+    expect(Number(lots.n)).toBe(Number(me.serviceScore));
+    const counted = await db.selectFrom('serviceScoreCount').select(['score', 'drivers']).where('drivers', '<>', 0).orderBy('score').execute();
+    const scores = await db.selectFrom('driver').select(['serviceScore as score', (eb) => eb.fn.countAll<number>().as('drivers')]).groupBy('serviceScore').orderBy('serviceScore').execute();
+    expect(counted.map((c) => [Number(c.score), Number(c.drivers)])).toEqual(scores.map((c) => [Number(c.score), Number(c.drivers)]));
+  });
+
+  it('the main vehicle in last: its own list becomes the order’s', async () => {
+    const driver = await driverWithOrder({ vehicles: 2 });
+    expect((await sign(driver)).code).toBe('0');
+    expect((await depart(driver)).code).toBe('0');
+    const [lower, upper] = (await driver.detail()).truckDTOList as Array<{ id: number }>;
+    const photoOf = async (truck: { id: number }, type: number, index: number, masterFlag?: string) =>
+      (await uploadDelivery(driver, { type: String(type), index: String(index), truckId: String(truck.id), ...(masterFlag ? { masterFlag } : {}) })).data as string;
+    const upperList = `,${await photoOf(upper!, 5, 4, '否')}`;
+    const lowerList = `,${await photoOf(lower!, 5, 2, '是')},${await photoOf(lower!, 7, 5)}`;
+    expect((await driver.post(order.returnOrder.path, { truckId: String(upper!.id), images: upperList })).code).toBe('0');
+    const stored = () => service.services.store.db.selectFrom('transportOrder').select(['orderStatus', 'returnImages']).where('orderNo', '=', driver.orderNo).executeTakeFirstOrThrow();
+    expect(Number((await stored()).orderStatus)).toBe(3);
+    expect((await driver.post(order.returnOrder.path, { truckId: String(lower!.id), images: lowerList })).code).toBe('0');
+    const received = await stored();
+    expect([Number(received.orderStatus), received.returnImages]).toEqual([4, lowerList.replace(/\?e=\d+&s=[^,]+/g, '')]);
   });
 
   it('both vehicles sent at once move the order once; a refused list sent beside them changes nothing of theirs', async () => {

@@ -58,8 +58,14 @@ export class Transport {
     });
     this.signing = new Signing(db, { clock: deps.clock, settings: deps.settings, images: deps.images, face: this.relay, faceKind: () => deps.faceService().kind });
     this.damage = new DamageReports(db, deps);
-    // Only the service's own object batches; a transaction's view writes in its transaction.
-    this.submissions = !db.isTransaction && deps.engine === 'sqlite' ? new GroupCommit(db, (trx, submission: Submission) => writeSubmission(trx, deps, submission)) : undefined;
+    // Only the service's own object batches; a transaction's view writes in its transaction. On
+    // SQLite every submission shares the batch; on PostgreSQL those of one order do.
+    const write = (trx: Transaction<Database>, submission: Submission) => writeSubmission(trx, deps, submission);
+    this.submissions = db.isTransaction
+      ? undefined
+      : deps.engine === 'sqlite'
+        ? new GroupCommit(db, write)
+        : new GroupCommit(db, write, { keyOf: (submission) => `order:${submission.orderId}`, engine: deps.engine });
   }
 
   within(trx: Transaction<Database>): Transport {
