@@ -16,10 +16,9 @@ import { rewritePicture } from '../server/images/rewritePicture';
 import { freshStore, serviceEnv } from './support/grabSetup';
 import { p99, postForm } from './support/keepAliveCalls';
 import { startProcess } from './support/processes';
+import { numberOption } from './support/options';
 
-const args = process.argv.slice(2);
-const at = args.indexOf('--drivers');
-const DRIVERS = at >= 0 ? Number(args[at + 1]) : 200;
+const DRIVERS = numberOption('drivers', 200);
 
 /** Four phone photos as the app sends them: up to 1600 px, JPEG 0.8, each a little different. */
 async function phonePhotos(): Promise<Buffer[]> {

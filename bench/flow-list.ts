@@ -14,13 +14,9 @@ import { shanghaiDate } from '../server/domain/time';
 import { freshStore, serviceEnv } from './support/grabSetup';
 import { startProcess } from './support/processes';
 import { p99, postForm } from './support/keepAliveCalls';
+import { numberOption } from './support/options';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: number) => {
-  const at = args.indexOf(`--${name}`);
-  return at >= 0 && args[at + 1] ? Number(args[at + 1]) : fallback;
-};
-const REQUESTS = option('requests', 2000);
+const REQUESTS = numberOption('requests', 2000);
 const WARM_UP = 200;
 const DRIVERS = 1000;
 const HELD = 500;

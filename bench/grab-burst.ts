@@ -8,18 +8,13 @@
 import { cpuMs, startProcess, type Running } from './support/processes';
 import { benchDrivers, freshStore, serviceEnv } from './support/grabSetup';
 import { formPost, plainGet, runLoad, type LoadPlan, type LoadResult } from './support/socketLoad';
+import { numberOption, textOption } from './support/options';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: number) => {
-  const at = args.indexOf(`--${name}`);
-  return at >= 0 && args[at + 1] ? Number(args[at + 1]) : fallback;
-};
-const DRIVERS = option('drivers', 2000);
-const SECONDS = option('seconds', 10);
+const DRIVERS = numberOption('drivers', 2000);
+const SECONDS = numberOption('seconds', 10);
 const COMBINATIONS = 20;
-const profileAt = args.indexOf('--profile');
 /** A folder for the service's CPU profile (node --cpu-prof), to see where its time goes. */
-const PROFILE_DIR = profileAt >= 0 ? args[profileAt + 1] : undefined;
+const PROFILE_DIR = textOption('profile', '') || undefined;
 
 const store = await freshStore('grab-burst');
 const setup = await store.open();

@@ -16,13 +16,9 @@ import { openStore, sqliteFileIn } from '../server/store/db';
 import { freshStore, serviceEnv, type BenchStore } from './support/grabSetup';
 import { startProcess } from './support/processes';
 import { p99 } from './support/keepAliveCalls';
+import { textOption } from './support/options';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: string) => {
-  const at = args.indexOf(`--${name}`);
-  return at >= 0 && args[at + 1] ? args[at + 1]! : fallback;
-};
-const SIZES = option('sizes', '10000,100000').split(',').map(Number);
+const SIZES = textOption('sizes', '10000,100000').split(',').map(Number);
 const WARM_UP = 200;
 const CALLS = 2000;
 const TOKENS = 500;

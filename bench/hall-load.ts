@@ -6,18 +6,13 @@
 import { benchDrivers, freshStore, serviceEnv } from './support/grabSetup';
 import { startProcess } from './support/processes';
 import { formPost, runLoad, type LoadResult } from './support/socketLoad';
+import { numberOption, textOption } from './support/options';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: number) => {
-  const at = args.indexOf(`--${name}`);
-  return at >= 0 && args[at + 1] ? Number(args[at + 1]) : fallback;
-};
-const DRIVERS = option('drivers', 2000);
-const SECONDS = option('seconds', 20);
+const DRIVERS = numberOption('drivers', 2000);
+const SECONDS = numberOption('seconds', 20);
 const COMBINATIONS = 40;
-const profileAt = args.indexOf('--profile');
 /** A folder for each service's CPU profile (node --cpu-prof), to see where its time goes. */
-const PROFILE_DIR = profileAt >= 0 ? args[profileAt + 1] : undefined;
+const PROFILE_DIR = textOption('profile', '') || undefined;
 const postgres = process.env.DATABASE_URL;
 if (!postgres) throw new Error('hall-load compares both engines: set DATABASE_URL to a PostgreSQL database');
 

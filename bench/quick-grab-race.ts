@@ -6,14 +6,10 @@
 import { startProcess } from './support/processes';
 import { benchDrivers, freshStore, serviceEnv } from './support/grabSetup';
 import { formPost, runLoad } from './support/socketLoad';
+import { numberOption } from './support/options';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: number) => {
-  const at = args.indexOf(`--${name}`);
-  return at >= 0 && args[at + 1] ? Number(args[at + 1]) : fallback;
-};
-const DRIVERS = option('drivers', 1000);
-const ORDERS = option('orders', 10);
+const DRIVERS = numberOption('drivers', 1000);
+const ORDERS = numberOption('orders', 10);
 
 const store = await freshStore('quick-grab-race');
 const setup = await store.open();

@@ -13,25 +13,21 @@ import { buildServer, bundleForNode } from '../scripts/build-server';
 import { loadConfig } from '../server/config';
 import { createServices } from '../server/services';
 import { cpuMs, ROOT, rssMb, startProcess, type Running } from './support/processes';
+import { textOption } from './support/options';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: string) => {
-  const at = args.indexOf(`--${name}`);
-  return at >= 0 && args[at + 1] ? args[at + 1]! : fallback;
-};
-const SECONDS = Number(option('seconds', '3'));
+const SECONDS = Number(textOption('seconds', '3'));
 /**
  * Servers of each kind, taken in turn (two rounds each, one in each order): on this kind of machine
  * two processes of the same code answer up to a third apart for as long as they run (each settles
  * into its own optimised code), so a single pair measures which process got what as much as the
  * code; the median over four of each measures the code.
  */
-const PROCESSES = Math.max(1, Number(option('processes', '4')));
-const ROUNDS = Number(option('rounds', String(2 * PROCESSES)));
-const CONNECTIONS = Number(option('connections', '50'));
-const PROFILE_DIR = option('profile', '');
+const PROCESSES = Math.max(1, Number(textOption('processes', '4')));
+const ROUNDS = Number(textOption('rounds', String(2 * PROCESSES)));
+const CONNECTIONS = Number(textOption('connections', '50'));
+const PROFILE_DIR = textOption('profile', '');
 /** Only these calls (names separated by commas), for a quick look; the last line then names only them. */
-const ONLY = option('only', '').split(',').filter(Boolean);
+const ONLY = textOption('only', '').split(',').filter(Boolean);
 const databaseUrl = process.env.DATABASE_URL;
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };

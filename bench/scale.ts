@@ -11,19 +11,15 @@ import autocannon from 'autocannon';
 import { benchDrivers, freshStore, serviceEnv } from './support/grabSetup';
 import { startProcess, type Running } from './support/processes';
 import { formPost, runLoad, type LoadResult } from './support/socketLoad';
+import { numberOption } from './support/options';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: number) => {
-  const at = args.indexOf(`--${name}`);
-  return at >= 0 && args[at + 1] ? Number(args[at + 1]) : fallback;
-};
 const CORES = os.availableParallelism();
-const DRIVERS = option('drivers', 8000);
-const SECONDS = option('seconds', 10);
+const DRIVERS = numberOption('drivers', 8000);
+const SECONDS = numberOption('seconds', 10);
 const COMBINATIONS = 40;
 const WORKER_COUNTS = [1, 2, 4] as const;
 /** Generator threads: as many as the service's busiest run can keep busy, and a half as many to show they are not the limit. */
-const THREADS = option('threads', Math.max(8, Math.floor(CORES / 2)));
+const THREADS = numberOption('threads', Math.max(8, Math.floor(CORES / 2)));
 
 const store = await freshStore('scale');
 const setup = await store.open();

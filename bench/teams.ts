@@ -13,13 +13,9 @@ import { inTransaction } from '../server/store/locks';
 import { freshStore, serviceEnv } from './support/grabSetup';
 import { startProcess } from './support/processes';
 import { p99, postForm } from './support/keepAliveCalls';
+import { numberOption } from './support/options';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: number) => {
-  const at = args.indexOf(`--${name}`);
-  return at >= 0 && args[at + 1] ? Number(args[at + 1]) : fallback;
-};
-const REQUESTS = option('requests', 2000);
+const REQUESTS = numberOption('requests', 2000);
 const WARM_UP = 200;
 const ENTRANTS = 200;
 const TEAM_SIZE = 5;
