@@ -13,6 +13,8 @@ const ORDERS = numberOption('orders', 10);
 
 const store = await freshStore('quick-grab-race');
 const setup = await store.open();
+// A combination may hold no more orders than a team can take (its captain and the members).
+await setup.settings.write('teamMaxMembers', String(Math.max(4, ORDERS - 1)));
 const combination = await setup.grab.addCombination({ from: '北京市', to: '天津市', orders: ORDERS, licenceClass: 'A2' });
 await setup.grab.openQuickGrab(30);
 const drivers = await benchDrivers(setup, DRIVERS, 0);
