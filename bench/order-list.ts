@@ -9,7 +9,7 @@
 import http from 'node:http';
 import { sql } from 'kysely';
 import { inTransaction } from '../server/store/locks';
-import { freshStore, serviceEnv } from './support/grabSetup';
+import { freshStore, insertPlainDrivers, serviceEnv } from './support/grabSetup';
 import { startProcess } from './support/processes';
 import { p99, postForm } from './support/keepAliveCalls';
 import { numberOption } from './support/options';
@@ -34,14 +34,7 @@ async function fill(name: string, total: number) {
   const services = await store.open();
   const { db } = services.store;
   const now = Date.now();
-  const driverIds: number[] = [];
-  await inTransaction(db, async (trx) => {
-    for (let i = 0; i < DRIVERS; i += 250) {
-      const rows = Array.from({ length: Math.min(250, DRIVERS - i) }, (_, k) => ({ phone: `136${String(i + k).padStart(8, '0')}`, name: `司机${i + k}`, approvalFlag: 1, sourceType: 'bench', createdAt: now }));
-      const inserted = await trx.insertInto('driver').values(rows).returning('id').execute();
-      driverIds.push(...inserted.map((r) => Number(r.id)));
-    }
-  });
+  const driverIds = await insertPlainDrivers(db, DRIVERS, now);
   const focus = driverIds[0]!;
   const statuses = [2, 3, 4, 5, 6];
   for (let from = 0; from < total; from += 2000) {

@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import pino from 'pino';
 import { loadConfig } from '../../server/config';
 import { inTransaction } from '../../server/store/locks';
-import { openStore } from '../../server/store/db';
+import { openStore, type Executor } from '../../server/store/db';
 import { createServices, type Services } from '../../server/services';
 
 export interface BenchStore {
@@ -84,4 +84,17 @@ export async function benchDrivers(services: Services, count: number, coins: num
     });
   }
   return drivers;
+}
+
+/** Writes `count` approved drivers with numbers from 13600000000 up; answers their ids in order. */
+export async function insertPlainDrivers(db: Executor, count: number, now: number): Promise<number[]> {
+  const ids: number[] = [];
+  await inTransaction(db, async (trx) => {
+    for (let i = 0; i < count; i += 250) {
+      const rows = Array.from({ length: Math.min(250, count - i) }, (_, k) => ({ phone: `136${String(i + k).padStart(8, '0')}`, name: `司机${i + k}`, approvalFlag: 1, sourceType: 'bench', createdAt: now }));
+      const inserted = await trx.insertInto('driver').values(rows).returning('id').execute();
+      ids.push(...inserted.map((r) => Number(r.id)));
+    }
+  });
+  return ids;
 }
