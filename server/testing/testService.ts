@@ -63,10 +63,7 @@ export async function startTestService(env: Record<string, string> = {}, options
     services,
     clock,
     dataDir,
-    async signIn(driver) {
-      const { driver: row } = await services.account.findOrCreate(driver);
-      return { token: await services.sessions.issue(row.id), driverId: row.id };
-    },
+    signIn: signInOn(services),
     async close() {
       await app.close();
       await store.close();
@@ -100,6 +97,14 @@ export function useTestService(env: Record<string, string> = {}, options: TestSe
       return Reflect.set(current, key, value);
     },
   });
+}
+
+/** Signs a driver in on `services` (registered first if new), as a phone's sign-in would: his token and id. */
+export function signInOn(services: Services): TestService['signIn'] {
+  return async (driver) => {
+    const { driver: row } = await services.account.findOrCreate(driver);
+    return { token: await services.sessions.issue(row.id), driverId: row.id };
+  };
 }
 
 /**

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sqliteFileIn } from '../../store/db';
-import { startTwoInstances, type TestService } from '../../testing/testService';
+import { signInOn, startTwoInstances, type TestService } from '../../testing/testService';
 import { EntryThread, type EntryThreadData } from './entryThread';
 import { BEIJING, grabDriver, TIANJIN } from './testing/drivers';
 
@@ -20,10 +20,7 @@ describe('grab entries written on the entry thread', () => {
     const service = {
       services,
       clock: instances.clock,
-      async signIn(driver: Parameters<TestService['signIn']>[0]) {
-        const { driver: row } = await services.account.findOrCreate(driver);
-        return { token: await services.sessions.issue(row.id), driverId: row.id };
-      },
+      signIn: signInOn(services),
     } as TestService;
     const { grab, store } = services;
     const { db } = store;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { callForm } from '../../testing/http';
 import { Refusal } from '../refusal';
-import { startTwoInstances, useTestService, type TestService } from '../../testing/testService';
+import { signInOn, startTwoInstances, useTestService, type TestService } from '../../testing/testService';
 import { EntryDesk } from './entries';
 import type { EntryRequest } from './entryBatch';
 import { BEIJING, grabDriver, intentFields, SHANGHAI, TIANJIN } from './testing/drivers';
@@ -299,10 +299,7 @@ describe('the hall on a second instance', () => {
       const on = {
         services: first,
         clock,
-        async signIn(driver: Parameters<TestService['signIn']>[0]) {
-          const { driver: row } = await first.account.findOrCreate(driver);
-          return { token: await first.sessions.issue(row.id), driverId: row.id };
-        },
+        signIn: signInOn(first),
       } as TestService;
       const nos = [await first.grab.addCombination({ from: '北京市', to: '天津市', licenceClass: 'A2' }), await first.grab.addCombination({ from: '北京市', to: '天津市', licenceClass: 'A2' })];
       await first.grab.openPeriod(30);
@@ -334,10 +331,7 @@ describe('a repeat reaching another instance', () => {
       const on = {
         services: first,
         clock,
-        async signIn(driver: Parameters<TestService['signIn']>[0]) {
-          const { driver: row } = await first.account.findOrCreate(driver);
-          return { token: await first.sessions.issue(row.id), driverId: row.id };
-        },
+        signIn: signInOn(first),
       } as TestService;
       const no = await first.grab.addCombination({ from: '北京市', to: '天津市' });
       await first.grab.openPeriod(30);
