@@ -42,6 +42,9 @@ describe.skipIf(!chromiumPath)('grab hall in a phone browser', () => {
     await server.ops('run-draw');
     await server.ops('open-grab', '--minutes', '30');
     const combinationNo = lastLine(await server.ops('add-combination', '--from', '北京市', '--to', '天津市'));
+    // The running service reads the periods again within a few seconds; a hall loaded before it would
+    // wait for its next re-poll, minutes away.
+    await expect.poll(() => hallStatus(server.url, token), { timeout: 10_000 }).toBe(2);
 
     const context = await suite.newContext(token);
     const page = await context.newPage();
@@ -96,6 +99,7 @@ describe.skipIf(!chromiumPath)('grab hall in a phone browser', () => {
     await server.ops('run-draw');
     await server.ops('open-grab', '--minutes', '30');
     await server.ops('add-combination', '--from', '北京市', '--to', '天津市');
+    await expect.poll(() => hallStatus(server.url, token), { timeout: 10_000 }).toBe(2);
 
     const page = await (await suite.newContext(token)).newPage();
     await page.goto('/');
