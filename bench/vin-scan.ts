@@ -56,6 +56,8 @@ function unevenLight(): Buffer {
 interface MadeFrame {
   vin: string | null;
   format: string | null;
+  /** The code's share of the frame's width, before tilting. */
+  share: number;
   jpeg: Buffer;
 }
 
@@ -68,7 +70,7 @@ async function makeFrame(index: number): Promise<MadeFrame> {
     const marks = Buffer.from(
       `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}">${Array.from({ length: 30 }, () => `<rect x="${between(0, WIDTH)}" y="${between(0, HEIGHT)}" width="${between(4, 60)}" height="${between(4, 20)}" fill="#333"/>`).join('')}</svg>`,
     );
-    return { vin: null, format: null, jpeg: await ground.composite([{ input: marks, top: 0, left: 0 }, light]).blur(between(0.4, 1.6)).jpeg({ quality: 70 }).toBuffer() };
+    return { vin: null, format: null, share: 0, jpeg: await ground.composite([{ input: marks, top: 0, left: 0 }, light]).blur(between(0.4, 1.6)).jpeg({ quality: 70 }).toBuffer() };
   }
   const vin = inventVin();
   // Coded frames take the four kinds in turn, a quarter each.
@@ -86,7 +88,7 @@ async function makeFrame(index: number): Promise<MadeFrame> {
   const left = Math.floor(between(0, WIDTH - fit.width!));
   const top = Math.floor(between(0, HEIGHT - fit.height!));
   const jpeg = await ground.composite([{ input: fitted, left, top }, light]).blur(between(0.4, 1.6)).jpeg({ quality: 70 }).toBuffer();
-  return { vin, format, jpeg };
+  return { vin, format, share: codeWidth / WIDTH, jpeg };
 }
 
 const rgbaOf = async (jpeg: Buffer): Promise<Frame> => {
@@ -111,6 +113,10 @@ let read = 0;
 let falseReads = 0;
 let bareRead = 0;
 const byFormat = new Map<string, { frames: number; read: number }>();
+// 1-D codes by their share of the width: a VIN's Code 39 or Code 128 under about 30 % of 1280 px
+// has bars a pixel or less wide, under blur that no reader gets back.
+const LINEAR_BANDS = [0.15, 0.3, 0.45, 0.6];
+const byLinearBand = LINEAR_BANDS.slice(1).map(() => ({ frames: 0, read: 0 }));
 let run = new ScanRun(acceptVinRead);
 for (const [i, frame] of frames.entries()) {
   const { vin, format } = made[i]!;
@@ -134,12 +140,18 @@ for (const [i, frame] of frames.entries()) {
       tally.read++;
     }
     byFormat.set(format!, tally);
+    if (format === 'code39' || format === 'code128') {
+      const band = byLinearBand[Math.max(0, Math.min(byLinearBand.length - 1, Math.floor((made[i]!.share - 0.15) / 0.15)))]!;
+      band.frames++;
+      if (taken === vin) band.read++;
+    }
   }
 }
 
 const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
 const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1]!;
 for (const [format, tally] of byFormat) console.log(`${format}: ${tally.read}/${tally.frames} read`);
+console.log(`1-D codes by share of the width: ${byLinearBand.map((band, b) => `${LINEAR_BANDS[b]! * 100}–${LINEAR_BANDS[b + 1]! * 100} % ${band.read}/${band.frames}`).join(', ')}`);
 console.log(`bare reader: ${((100 * bareRead) / coded).toFixed(1)}% of coded frames read, mean ${mean(bareMs).toFixed(1)} ms, p95 ${p95(bareMs).toFixed(1)} ms`);
 console.log(
   `vin-scan: ${FRAMES} frames, ${((100 * read) / coded).toFixed(1)}% of coded frames read, ${falseReads} false reads, ` +
