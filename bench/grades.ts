@@ -54,9 +54,9 @@ async function prepare(store: BenchStore, count: number): Promise<string[]> {
     for (let i = from; i < Math.min(count, from + PIECE); i++) rows.push({ phone: `136${String(i).padStart(8, '0')}`, name: `司机${i}`, approvalFlag: 1, createdAt: now });
     await insertRows(db, 'driver', [['phone', 'text'], ['name', 'text'], ['approvalFlag', 'integer'], ['createdAt', 'bigint']], rows);
   }
-  // The new drivers counted at 0 points, as registering counts each one.
-  await moveCounts(db, Array.from({ length: count }, () => ({ from: null, to: 0 })));
   const ids = (await db.selectFrom('driver').select('id').orderBy('id').execute()).map((r) => Number(r.id));
+  // The new drivers counted at 0 points, as registering counts each one.
+  await moveCounts(db, ids.map((driverId) => ({ driverId, from: null, to: 0 })));
   const scores = ids.map(() => Math.floor(random() * 201));
   for (let k = 7; k >= 1; k--) {
     clock.set(startOfShanghaiMonth(addMonths(month, -k)) + 3600_000);

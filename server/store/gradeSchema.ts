@@ -15,9 +15,13 @@ export interface ServicePointLotTable {
   points: number;
 }
 
-/** How many drivers hold each score: a driver's rank is one more than the drivers above him. */
+/**
+ * How many drivers hold each score, in stripes of drivers (by id) that readers add up: a driver's
+ * rank is one more than the drivers above him.
+ */
 export interface ServiceScoreCountTable {
   score: number;
+  stripe: number;
   drivers: number;
 }
 

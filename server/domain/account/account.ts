@@ -129,7 +129,7 @@ export class Account {
         .onConflict((oc) => oc.column('phone').doNothing())
         .returning('id')
         .executeTakeFirst();
-      if (inserted) await moveCounts(db, [{ from: null, to: 0 }]);
+      if (inserted) await moveCounts(db, [{ driverId: Number(inserted.id), from: null, to: 0 }]);
     };
     await (this.db.isTransaction ? register(this.db) : inTransaction(this.db, register));
     const created = await this.findByPhone(driver.phone);

@@ -30,7 +30,7 @@ const pointRows = (driverId: number) =>
 /** The count table holds what a fresh count of the drivers by score says, and every balance is the sum of its lots. */
 async function expectCountsTrue(on: Executor = db()) {
   const fresh = await on.selectFrom('driver').select(['serviceScore as score', (eb) => eb.fn.countAll<number>().as('drivers')]).groupBy('serviceScore').orderBy('serviceScore').execute();
-  const kept = await on.selectFrom('serviceScoreCount').select(['score', 'drivers']).where('drivers', '<>', 0).orderBy('score').execute();
+  const kept = await on.selectFrom('serviceScoreCount').select(['score', (eb) => eb.fn.sum<number>('drivers').as('drivers')]).groupBy('score').having((eb) => eb.fn.sum('drivers'), '<>', 0).orderBy('score').execute();
   expect(kept.map((r) => [Number(r.score), Number(r.drivers)])).toEqual(fresh.map((r) => [Number(r.score), Number(r.drivers)]));
   const unequal = await sql<{ id: number }>`select d.id from driver d
     where d.service_score <> (select coalesce(sum(l.points), 0) from service_point_lot l where l.driver_id = d.id)`.execute(on);

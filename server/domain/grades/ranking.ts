@@ -25,7 +25,13 @@ export async function gradeBars(settings: Settings): Promise<GradeBars> {
 }
 
 export async function readCounts(db: Executor): Promise<ScoreCount[]> {
-  const rows = await db.selectFrom('serviceScoreCount').select(['score', 'drivers']).where('drivers', '>', 0).orderBy('score', 'desc').execute();
+  const rows = await db
+    .selectFrom('serviceScoreCount')
+    .select(['score', (eb) => eb.fn.sum<number>('drivers').as('drivers')])
+    .groupBy('score')
+    .having((eb) => eb.fn.sum('drivers'), '>', 0)
+    .orderBy('score', 'desc')
+    .execute();
   return rows.map((r) => ({ score: Number(r.score), drivers: Number(r.drivers) }));
 }
 

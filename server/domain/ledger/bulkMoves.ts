@@ -89,5 +89,5 @@ export async function existingTransfers(db: Executor, table: 'coinFlow' | 'servi
 export async function pointCreditsMoved(db: Executor, month: number, credits: readonly BalanceMove[], after: ReadonlyMap<number, number>): Promise<void> {
   const moved = credits.filter((c) => after.has(c.driverId));
   await creditLots(db, month, moved);
-  await moveCounts(db, moved.map((c) => ({ from: after.get(c.driverId)! - c.amount, to: after.get(c.driverId)! })));
+  await moveCounts(db, moved.map((c) => ({ driverId: c.driverId, from: after.get(c.driverId)! - c.amount, to: after.get(c.driverId)! })));
 }

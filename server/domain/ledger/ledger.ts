@@ -209,12 +209,12 @@ export class Ledger {
 
   /**
    * The lots and the count by score follow a move of a driver's points from `before` to `after`.
-   * Written last: every move of points locks the same few count rows until its transaction ends.
+   * Written last: every move of points locks a few count rows of its stripe until its transaction ends.
    */
   private async pointsMoved(driverId: number, before: number, after: number): Promise<void> {
     if (after > before) await creditLots(this.db, shanghaiMonth(this.clock.now()), [{ driverId, amount: after - before }]);
     else if (after < before) await debitLots(this.db, driverId, before - after);
-    await moveCounts(this.db, [{ from: before, to: after }]);
+    await moveCounts(this.db, [{ driverId, from: before, to: after }]);
   }
 
   /**
@@ -488,7 +488,7 @@ export class Ledger {
       tradeType: POINT_TRADE_TYPES.expiry,
     }));
     await insertFlowRows(this.db, 'servicePointFlow', rows);
-    await moveCounts(this.db, due.map((l) => ({ from: after.get(l.driverId)! + taken.get(l.driverId)!, to: after.get(l.driverId)! })));
+    await moveCounts(this.db, due.map((l) => ({ driverId: l.driverId, from: after.get(l.driverId)! + taken.get(l.driverId)!, to: after.get(l.driverId)! })));
     return { drivers: due.length, points: [...taken.values()].reduce((a, b) => a + b, 0) };
   }
 

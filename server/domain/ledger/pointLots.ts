@@ -6,8 +6,16 @@ import { inFixedPieces } from '../chunks';
 /**
  * Service points are kept in monthly lots (Shanghai months, yyyymm) beside the balance: a credit
  * goes into its month's lot, a debit takes from the oldest. The count of drivers at each score
- * (the rank) moves with every balance. Both run in the transaction of the move.
+ * (the rank) moves with every balance, in the driver's stripe of the count. Both run in the
+ * transaction of the move.
  */
+
+/**
+ * Stripes of the count by score: drivers at one score whose points move at once lock rows of
+ * their own stripes, a sixteenth of them on each, instead of all waiting on the same two rows.
+ */
+export const SCORE_COUNT_STRIPES = 16;
+const stripeOf = (driverId: number) => driverId % SCORE_COUNT_STRIPES;
 
 const creditLot = prepareQuery((db: Executor, driverId: number, month: number, points: number) =>
   db
@@ -41,38 +49,46 @@ export async function debitLots(db: Executor, driverId: number, amount: number):
   }
 }
 
-const countPair = prepareQuery((db: Executor, lowScore: number, lowBy: number, highScore: number, highBy: number) =>
+const countPair = prepareQuery((db: Executor, stripe: number, lowScore: number, lowBy: number, highScore: number, highBy: number) =>
   db
     .insertInto('serviceScoreCount')
     .values([
-      { score: lowScore, drivers: lowBy },
-      { score: highScore, drivers: highBy },
+      { score: lowScore, stripe, drivers: lowBy },
+      { score: highScore, stripe, drivers: highBy },
     ])
-    .onConflict((oc) => oc.column('score').doUpdateSet({ drivers: sql`${sql.ref('serviceScoreCount.drivers')} + excluded.drivers` })),
+    .onConflict((oc) => oc.columns(['score', 'stripe']).doUpdateSet({ drivers: sql`${sql.ref('serviceScoreCount.drivers')} + excluded.drivers` })),
 );
 
 /** A driver's score moved from `from` to `to` (`from` null: a new driver). */
-export type ScoreMove = { from: number | null; to: number };
+export type ScoreMove = { driverId: number; from: number | null; to: number };
 
 /**
  * Moves drivers between scores in the count table. The rows are written in the order of their
- * score, so two transactions never wait on each other's rows crosswise.
+ * score and stripe, so two transactions never wait on each other's rows crosswise.
  */
 export async function moveCounts(db: Executor, moves: readonly ScoreMove[]): Promise<void> {
-  const delta = new Map<number, number>();
+  const delta = new Map<string, { score: number; stripe: number; drivers: number }>();
+  const add = (score: number, stripe: number, by: number) => {
+    const key = `${score}:${stripe}`;
+    const row = delta.get(key) ?? { score, stripe, drivers: 0 };
+    row.drivers += by;
+    delta.set(key, row);
+  };
   for (const move of moves) {
     if (move.from === move.to) continue;
-    if (move.from !== null) delta.set(move.from, (delta.get(move.from) ?? 0) - 1);
-    delta.set(move.to, (delta.get(move.to) ?? 0) + 1);
+    if (move.from !== null) add(move.from, stripeOf(move.driverId), -1);
+    add(move.to, stripeOf(move.driverId), 1);
   }
-  const rows = [...delta].filter(([, by]) => by !== 0).sort(([a], [b]) => a - b).map(([score, drivers]) => ({ score, drivers }));
+  const rows = [...delta.values()].filter((row) => row.drivers !== 0).sort((a, b) => a.score - b.score || a.stripe - b.stripe);
   // One driver's move (from one score to another) in one statement compiled once.
-  if (rows.length === 2) return void (await countPair.changes(db, rows[0]!.score, rows[0]!.drivers, rows[1]!.score, rows[1]!.drivers));
+  if (rows.length === 2 && rows[0]!.stripe === rows[1]!.stripe) {
+    return void (await countPair.changes(db, rows[0]!.stripe, rows[0]!.score, rows[0]!.drivers, rows[1]!.score, rows[1]!.drivers));
+  }
   for (const piece of inFixedPieces(rows)) {
     await db
       .insertInto('serviceScoreCount')
       .values(piece)
-      .onConflict((oc) => oc.column('score').doUpdateSet({ drivers: sql`${sql.ref('serviceScoreCount.drivers')} + excluded.drivers` }))
+      .onConflict((oc) => oc.columns(['score', 'stripe']).doUpdateSet({ drivers: sql`${sql.ref('serviceScoreCount.drivers')} + excluded.drivers` }))
       .execute();
   }
 }

@@ -283,7 +283,7 @@ describe('delivery', () => {
     const me = await db.selectFrom('driver').select('serviceScore').where('id', '=', driver.driverId).executeTakeFirstOrThrow();
     const lots = await db.selectFrom('servicePointLot').select((eb) => eb.fn.sum<number>('points').as('n')).where('driverId', '=', driver.driverId).executeTakeFirstOrThrow();
     expect(Number(lots.n)).toBe(Number(me.serviceScore));
-    const counted = await db.selectFrom('serviceScoreCount').select(['score', 'drivers']).where('drivers', '<>', 0).orderBy('score').execute();
+    const counted = await db.selectFrom('serviceScoreCount').select(['score', (eb) => eb.fn.sum<number>('drivers').as('drivers')]).groupBy('score').having((eb) => eb.fn.sum('drivers'), '<>', 0).orderBy('score').execute();
     const scores = await db.selectFrom('driver').select(['serviceScore as score', (eb) => eb.fn.countAll<number>().as('drivers')]).groupBy('serviceScore').orderBy('serviceScore').execute();
     expect(counted.map((c) => [Number(c.score), Number(c.drivers)])).toEqual(scores.map((c) => [Number(c.score), Number(c.drivers)]));
   });

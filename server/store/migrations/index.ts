@@ -17,6 +17,7 @@ import { grades } from './0013_grades';
 import { teams } from './0014_teams';
 import { transport } from './0015_transport';
 import { wallet } from './0016_wallet';
+import { scoreCountStripes } from './0017_score_count_stripes';
 import type { StepTypes } from './types';
 
 /**
@@ -41,6 +42,7 @@ function steps(types: StepTypes): Record<string, Migration> {
     '0014_teams': teams(types),
     '0015_transport': transport(types),
     '0016_wallet': wallet(types),
+    '0017_score_count_stripes': scoreCountStripes(types),
   };
 }
 
