@@ -7,7 +7,7 @@ import { startProcess, type Running } from '../bench/support/processes';
 const DRIVERS = 300;
 const READERS = 24;
 
-/** What one call came to: an envelope (its code), a connection refused, or anything else (a reset, a 503, a page that is not an envelope). */
+/** What one call came to: an envelope (its code), a connection not taken, or anything else (a reset, a 503, a page that is not an envelope). */
 type Outcome = { envelope: string } | { refused: true } | { error: string };
 
 function call(agent: http.Agent, url: string, method: 'GET' | 'POST', body = ''): Promise<Outcome> {
@@ -27,7 +27,11 @@ function call(agent: http.Agent, url: string, method: 'GET' | 'POST', body = '')
         }
       });
     });
-    request.on('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED' ? { refused: true } : { error: error.code ?? error.message }));
+    // A new connection reset before any answer was not taken by the service, as one refused: the
+    // primary's listening socket accepted it while its last worker was leaving. On a reused
+    // connection a reset would lose a request the service may have read.
+    const notTaken = (error: NodeJS.ErrnoException) => error.code === 'ECONNREFUSED' || (error.code === 'ECONNRESET' && !request.reusedSocket);
+    request.on('error', (error: NodeJS.ErrnoException) => resolve(notTaken(error) ? { refused: true } : { error: error.code ?? error.message }));
     request.end(body);
   });
 }
