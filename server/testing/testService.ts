@@ -107,6 +107,14 @@ export function signInOn(services: Services): TestService['signIn'] {
   };
 }
 
+/** What a test needs of an instance to set drivers up on it: its services and a sign-in on them. */
+export type DriversOn = Pick<TestService, 'services' | 'signIn'>;
+
+/** One instance of `startTwoInstances` as a place to set drivers up. */
+export function driversOn(services: Services): DriversOn {
+  return { services, signIn: signInOn(services) };
+}
+
 /**
  * Two service instances on one database, as two processes behind a balancer would run: a SQLite
  * file with a connection each, or a schema of its own on the PostgreSQL that DATABASE_URL names.

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sqliteFileIn } from '../../store/db';
-import { signInOn, startTwoInstances, type TestService } from '../../testing/testService';
+import { driversOn, startTwoInstances } from '../../testing/testService';
 import { EntryThread, type EntryThreadData } from './entryThread';
 import { BEIJING, grabDriver, TIANJIN } from './testing/drivers';
 
@@ -17,11 +17,7 @@ describe('grab entries written on the entry thread', () => {
     const instances = await startTwoInstances();
     close = instances.close;
     const services = instances.first;
-    const service = {
-      services,
-      clock: instances.clock,
-      signIn: signInOn(services),
-    } as TestService;
+    const service = driversOn(services);
     const { grab, store } = services;
     const { db } = store;
     const data: EntryThreadData =

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { callForm } from '../../testing/http';
 import { Refusal } from '../refusal';
-import { signInOn, startTwoInstances, useTestService, type TestService } from '../../testing/testService';
+import { driversOn, startTwoInstances, useTestService } from '../../testing/testService';
 import { EntryDesk } from './entries';
 import type { EntryRequest } from './entryBatch';
 import { BEIJING, grabDriver, intentFields, SHANGHAI, TIANJIN } from './testing/drivers';
@@ -295,12 +295,8 @@ describe('the hall on a second instance', () => {
   it('shows a driver his own entry and kept page written through the first at once, whatever it keeps for the others', async () => {
     const instances = await startTwoInstances();
     try {
-      const { first, second, clock } = instances;
-      const on = {
-        services: first,
-        clock,
-        signIn: signInOn(first),
-      } as TestService;
+      const { first, second } = instances;
+      const on = driversOn(first);
       const nos = [await first.grab.addCombination({ from: '北京市', to: '天津市', licenceClass: 'A2' }), await first.grab.addCombination({ from: '北京市', to: '天津市', licenceClass: 'A2' })];
       await first.grab.openPeriod(30);
       const { driverId } = await grabDriver(on, { at: BEIJING, wish: TIANJIN });
@@ -328,11 +324,7 @@ describe('a repeat reaching another instance', () => {
     const instances = await startTwoInstances();
     try {
       const { first, second, clock } = instances;
-      const on = {
-        services: first,
-        clock,
-        signIn: signInOn(first),
-      } as TestService;
+      const on = driversOn(first);
       const no = await first.grab.addCombination({ from: '北京市', to: '天津市' });
       await first.grab.openPeriod(30);
       const { driverId } = await grabDriver(on, { at: BEIJING, wish: TIANJIN, coins: 30 });

@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import type { ApprovalFlag } from '../../../contract/records';
 import type { Executor } from '../../store/db';
 import type { Services } from '../../services';
-import type { TestService } from '../../testing/testService';
+import { signInOn, type TestService } from '../../testing/testService';
 
 let numbers = 0;
 const SURNAMES = ['李', '王', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴'];
@@ -21,9 +21,9 @@ export async function teamDriver(on: TestService | Services, licence = 'A2', app
   const n = ++numbers;
   const phone = `138${String(20_000_000 + n).slice(-8)}`;
   const name = `${SURNAMES[n % SURNAMES.length]}${GIVEN[n % GIVEN.length]}`;
-  const { driver } = await services.account.findOrCreate({ phone, name, approvalFlag, faceRecognitionStatus: 1 });
-  await services.store.db.updateTable('driver').set({ driveLicenceType: licence }).where('id', '=', driver.id).execute();
-  return { driverId: driver.id, token: await services.sessions.issue(driver.id), phone, name };
+  const { driverId, token } = await signInOn(services)({ phone, name, approvalFlag, faceRecognitionStatus: 1 });
+  await services.store.db.updateTable('driver').set({ driveLicenceType: licence }).where('id', '=', driverId).execute();
+  return { driverId, token, phone, name };
 }
 
 /** Every team has its captain's row (its id) and at least one member; every member row names a team that exists. */

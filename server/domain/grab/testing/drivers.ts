@@ -1,5 +1,5 @@
 import type { SetWishJourneyCityFields } from '../../../../contract/fields/grab';
-import type { TestService } from '../../../testing/testService';
+import type { DriversOn } from '../../../testing/testService';
 
 let phones = 0;
 
@@ -16,7 +16,7 @@ export interface DriverSetup {
 }
 
 /** A driver for grab tests: approved, with a licence, coins, a score and an intent as asked. */
-export async function grabDriver(service: TestService, setup: DriverSetup = {}): Promise<{ driverId: number; token: string }> {
+export async function grabDriver(service: DriversOn, setup: DriverSetup = {}): Promise<{ driverId: number; token: string }> {
   const phone = `139${String(10_000_000 + ++phones).slice(-8)}`;
   const { driverId, token } = await service.signIn({ phone, name: `司机${phones}`, approvalFlag: setup.approvalFlag ?? 1, faceRecognitionStatus: 1 });
   const { db } = service.services.store;
