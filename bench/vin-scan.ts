@@ -114,7 +114,7 @@ let falseReads = 0;
 let bareRead = 0;
 const byFormat = new Map<string, { frames: number; read: number }>();
 // 1-D codes by their share of the width: a VIN's Code 39 or Code 128 under about 30 % of 1280 px
-// has bars a pixel or less wide, under blur that no reader gets back.
+// has bars at most a pixel and a half wide, under blur that no reader gets back.
 const LINEAR_BANDS = [0.15, 0.3, 0.45, 0.6];
 const byLinearBand = LINEAR_BANDS.slice(1).map(() => ({ frames: 0, read: 0 }));
 let run = new ScanRun(acceptVinRead);
@@ -141,7 +141,7 @@ for (const [i, frame] of frames.entries()) {
     }
     byFormat.set(format!, tally);
     if (format === 'code39' || format === 'code128') {
-      const band = byLinearBand[Math.max(0, Math.min(byLinearBand.length - 1, Math.floor((made[i]!.share - 0.15) / 0.15)))]!;
+      const band = byLinearBand[Math.min(byLinearBand.length - 1, LINEAR_BANDS.filter((edge) => made[i]!.share >= edge).length - 1)]!;
       band.frames++;
       if (taken === vin) band.read++;
     }

@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { sql, type OnConflictBuilder } from 'kysely';
+import type { Database } from '../../store/schema';
 import type { Executor } from '../../store/db';
 import { prepareQuery } from '../../store/prepared';
 import { inFixedPieces } from '../chunks';
@@ -49,6 +50,10 @@ export async function debitLots(db: Executor, driverId: number, amount: number):
   }
 }
 
+/** A count row that exists is added to, not replaced. */
+const addingDrivers = (oc: OnConflictBuilder<Database, 'serviceScoreCount'>) =>
+  oc.columns(['score', 'stripe']).doUpdateSet({ drivers: sql`${sql.ref('serviceScoreCount.drivers')} + excluded.drivers` });
+
 const countPair = prepareQuery((db: Executor, stripe: number, lowScore: number, lowBy: number, highScore: number, highBy: number) =>
   db
     .insertInto('serviceScoreCount')
@@ -56,7 +61,7 @@ const countPair = prepareQuery((db: Executor, stripe: number, lowScore: number, 
       { score: lowScore, stripe, drivers: lowBy },
       { score: highScore, stripe, drivers: highBy },
     ])
-    .onConflict((oc) => oc.columns(['score', 'stripe']).doUpdateSet({ drivers: sql`${sql.ref('serviceScoreCount.drivers')} + excluded.drivers` })),
+    .onConflict(addingDrivers),
 );
 
 /** A driver's score moved from `from` to `to` (`from` null: a new driver). */
@@ -88,7 +93,7 @@ export async function moveCounts(db: Executor, moves: readonly ScoreMove[]): Pro
     await db
       .insertInto('serviceScoreCount')
       .values(piece)
-      .onConflict((oc) => oc.columns(['score', 'stripe']).doUpdateSet({ drivers: sql`${sql.ref('serviceScoreCount.drivers')} + excluded.drivers` }))
+      .onConflict(addingDrivers)
       .execute();
   }
 }
