@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { sql, type Selectable, type Transaction } from 'kysely';
+import { sql, type ExpressionBuilder, type Selectable, type Transaction } from 'kysely';
 import type { ServiceFlowFields } from '../../../contract/fields/grades';
 import {
   GRADE_BENEFIT_KEYS,
@@ -126,6 +126,19 @@ export type MovedOrder = Pick<Selectable<TransportOrderTable>, 'orderNo' | 'driv
   /** The main vehicle's deadline (null without one). */
   mainLatestArriveAt: number | null;
 };
+
+/** What the rules read of an order that moved to 4 or 5: selected by the move itself, or read after it. */
+export const movedOrderColumns = (eb: ExpressionBuilder<Database, 'transportOrder'>) =>
+  [
+    'orderNo',
+    'driverId',
+    'assignedVia',
+    'coinReward',
+    'serviceScoreReward',
+    'latestArriveAt',
+    'receivedAt',
+    eb.selectFrom('orderTruck').select('orderTruck.latestArriveAt').whereRef('orderTruck.orderId', '=', 'transportOrder.id').where('orderTruck.master', '=', 1).orderBy('orderTruck.seq').limit(1).as('mainLatestArriveAt'),
+  ] as const;
 
 /** What a rule paid: each account's transfer, or null when it moves nothing there. */
 export interface Applied {
@@ -268,16 +281,7 @@ export class Grades {
       moved ??
       (await this.db
         .selectFrom('transportOrder')
-        .select((eb) => [
-          'orderNo',
-          'driverId',
-          'assignedVia',
-          'coinReward',
-          'serviceScoreReward',
-          'latestArriveAt',
-          'receivedAt',
-          eb.selectFrom('orderTruck').select('orderTruck.latestArriveAt').whereRef('orderTruck.orderId', '=', 'transportOrder.id').where('orderTruck.master', '=', 1).orderBy('orderTruck.seq').limit(1).as('mainLatestArriveAt'),
-        ])
+        .select(movedOrderColumns)
         .where('id', '=', orderId)
         .executeTakeFirstOrThrow());
     if (order.driverId === null) return;

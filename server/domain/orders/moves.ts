@@ -1,7 +1,7 @@
 import type { Transaction, Updateable } from 'kysely';
 import type { TransportOrderTable } from '../../store/grabSchema';
 import type { Database } from '../../store/schema';
-import type { Grades } from '../grades/grades';
+import { movedOrderColumns, type Grades } from '../grades/grades';
 import type { Executor } from '../../store/db';
 import { prepareQuery } from '../../store/prepared';
 import { feesFallDue, linesLeftToPayOf } from './feeLines';
@@ -42,14 +42,7 @@ function moveStatement(shape: string) {
     if (byDriver === '1') update = update.where('driverId', '=', driverId);
     if (signed === '1') update = update.where('transportConfirmationSigned', '=', 1);
     return update.returning((eb) => [
-      'orderNo',
-      'driverId',
-      'assignedVia',
-      'coinReward',
-      'serviceScoreReward',
-      'latestArriveAt',
-      'receivedAt',
-      eb.selectFrom('orderTruck').select('orderTruck.latestArriveAt').whereRef('orderTruck.orderId', '=', 'transportOrder.id').where('orderTruck.master', '=', 1).orderBy('orderTruck.seq').limit(1).as('mainLatestArriveAt'),
+      ...movedOrderColumns(eb),
       // The lines falling due below stay unpaid: their count is the same before and after.
       linesLeftToPayOf(eb.selectFrom('orderFee').whereRef('orderFee.orderId', '=', 'transportOrder.id')).as('linesLeft'),
     ]);
