@@ -14,7 +14,7 @@ import sharp from 'sharp';
 import { inTransaction } from '../server/store/locks';
 import { rewritePicture } from '../server/images/rewritePicture';
 import { freshStore, serviceEnv } from './support/grabSetup';
-import { p99, postForm } from './support/keepAliveCalls';
+import { p99, post, postForm } from './support/keepAliveCalls';
 import { startProcess } from './support/processes';
 import { numberOption } from './support/options';
 
@@ -46,19 +46,7 @@ function upload(agent: http.Agent, url: URL, fields: Record<string, string>, pho
     photo,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      { agent, host: url.hostname, port: url.port, path: url.pathname + url.search, method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': body.length } },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk) => (text += chunk));
-        response.on('end', () => resolve(text));
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
+  return post(agent, url, body, `multipart/form-data; boundary=${boundary}`);
 }
 
 const store = await freshStore('delivery');
