@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useTestService } from '../testing/testService';
 import { insertRows, type BulkColumn } from './bulkInsert';
-import { FLOW_COLUMNS, type HoldRow } from './ledger/ledger';
+import { FLOW_COLUMNS, type HoldRow } from './ledger/bulkMoves';
 
 type Row = HoldRow & { businessId: string };
 // The ledger's own columns of a flow row, and one more of its text columns.

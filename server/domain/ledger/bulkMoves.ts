@@ -40,20 +40,11 @@ export async function addToBalances(db: Executor, column: BalanceColumn, moves: 
   return after;
 }
 
-/** A flow row as the bulk moves write them. */
-export type BulkFlowRow = {
-  driverId: number;
-  amount: number;
-  balanceAfter: number;
-  kind: string;
-  title: string;
-  createdAt: number;
-  transferId: string;
-  state: 'posted';
-  businessId: string;
-  tradeType?: number;
-};
-const ROW_COLUMNS: ReadonlyArray<BulkColumn<BulkFlowRow>> = [
+/** What every flow row written in bulk carries. */
+type FlowRowBase = { driverId: number; amount: number; balanceAfter: number; kind: string; title: string; createdAt: number; transferId: string };
+/** A hold's flow row, as the holds of a batch write them together. */
+export type HoldRow = FlowRowBase & { state: 'pending' };
+export const FLOW_COLUMNS: ReadonlyArray<BulkColumn<HoldRow>> = [
   ['driverId', 'integer'],
   ['amount', 'integer'],
   ['balanceAfter', 'integer'],
@@ -62,8 +53,11 @@ const ROW_COLUMNS: ReadonlyArray<BulkColumn<BulkFlowRow>> = [
   ['createdAt', 'bigint'],
   ['transferId', 'text'],
   ['state', 'text'],
-  ['businessId', 'text'],
 ];
+
+/** A flow row as the bulk moves write them. */
+export type BulkFlowRow = FlowRowBase & { state: 'posted'; businessId: string; tradeType?: number };
+const ROW_COLUMNS: ReadonlyArray<BulkColumn<BulkFlowRow>> = [...FLOW_COLUMNS, ['businessId', 'text']];
 const POINT_ROW_COLUMNS: ReadonlyArray<BulkColumn<BulkFlowRow>> = [...ROW_COLUMNS, ['tradeType', 'integer']];
 
 export async function insertFlowRows(db: Executor, table: 'coinFlow' | 'servicePointFlow', rows: readonly BulkFlowRow[]): Promise<void> {

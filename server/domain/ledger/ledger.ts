@@ -1,7 +1,7 @@
 import { sql, type Compilable, type RawBuilder, type Transaction } from 'kysely';
 import type { Executor } from '../../store/db';
 import type { Database, DriverTable } from '../../store/schema';
-import { insertNewRows, onPostgres, type BulkColumn } from '../bulkInsert';
+import { insertNewRows, onPostgres } from '../bulkInsert';
 import { inFixedPieces } from '../chunks';
 import type { Clock } from '../clock';
 import { Refusal, refuse } from '../refusal';
@@ -9,7 +9,7 @@ import { POINT_TRADE_TYPES, type PointTradeType } from '../../../contract/record
 import { inTransaction } from '../../store/locks';
 import { prepareQuery } from '../../store/prepared';
 import { shanghaiMonth } from '../time';
-import { addToBalances, existingTransfers, insertFlowRows, pointCreditsMoved } from './bulkMoves';
+import { addToBalances, existingTransfers, FLOW_COLUMNS, insertFlowRows, pointCreditsMoved, type HoldRow } from './bulkMoves';
 import { creditLots, debitLots, moveCounts } from './pointLots';
 
 /** Why a balance moved; lists show `title`, code reads `kind`. */
@@ -97,19 +97,6 @@ export function holdOnSqlite(balance: BalanceColumn, held: BalanceColumn, piece:
     update ${sql.table('driver')} set ${set} from v
     where ${sql.ref('driver.id')} = ${sql.ref('v.id')} and ${sql.ref('driver.id')} in (select id from v) and ${enough} returning ${returned}`;
 }
-
-/** A hold's flow row, as the holds of a batch write them together. */
-export type HoldRow = { driverId: number; amount: number; balanceAfter: number; kind: string; title: string; createdAt: number; transferId: string; state: 'pending' };
-export const FLOW_COLUMNS: ReadonlyArray<BulkColumn<HoldRow>> = [
-  ['driverId', 'integer'],
-  ['amount', 'integer'],
-  ['balanceAfter', 'integer'],
-  ['kind', 'text'],
-  ['title', 'text'],
-  ['createdAt', 'bigint'],
-  ['transferId', 'text'],
-  ['state', 'text'],
-];
 
 export interface Transfer {
   account: LedgerAccount;
