@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { useTestService } from '../../testing/testService';
-import { commands } from './index';
+import { lastOpsLine } from './testing';
 
 const service = useTestService();
 
 /** Runs the command and answers its last line. */
-async function run(name: string, args: Record<string, string>): Promise<string> {
-  const printed: string[] = [];
-  await commands.find((c) => c.name === name)!.run({ services: service.services, args, print: (line) => printed.push(line) });
-  return printed.at(-1)!;
-}
+const run = (name: string, args: Record<string, string>) => lastOpsLine(service, name, args);
 
 /** Shanghai wall-clock time as epoch ms. */
 const shanghai = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d, 12) - 8 * 3600_000;

@@ -2,16 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { findDriver } from '../../domain/account/drivers';
 import { TEAM_FROZEN, TEAM_FULL } from '../../domain/teams/teams';
 import { useTestService } from '../../testing/testService';
-import { commands } from './index';
+import { lastOpsLine } from './testing';
 
 const service = useTestService();
 
 /** Runs the command and answers its last line. */
-async function run(name: string, args: Record<string, string>): Promise<string> {
-  const printed: string[] = [];
-  await commands.find((c) => c.name === name)!.run({ services: service.services, args, print: (line) => printed.push(line) });
-  return printed.at(-1)!;
-}
+const run = (name: string, args: Record<string, string>) => lastOpsLine(service, name, args);
 const driver = async (phone: string) => (await service.signIn({ phone })).driverId;
 
 describe('hall operator commands', () => {

@@ -3,16 +3,12 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SMALL_PNG } from '../../testing/pictures';
 import { useTestService } from '../../testing/testService';
-import { commands } from './index';
+import { lastOpsLine } from './testing';
 
 const service = useTestService();
 
 /** Runs the command and answers its last line. */
-async function run(name: string, args: Record<string, string>): Promise<string> {
-  const printed: string[] = [];
-  await commands.find((c) => c.name === name)!.run({ services: service.services, args, print: (line) => printed.push(line) });
-  return printed.at(-1)!;
-}
+const run = (name: string, args: Record<string, string>) => lastOpsLine(service, name, args);
 const db = () => service.services.store.db;
 const orderOf = (orderNo: string) => db().selectFrom('transportOrder').selectAll().where('orderNo', '=', orderNo).executeTakeFirstOrThrow();
 

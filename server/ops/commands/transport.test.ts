@@ -4,16 +4,12 @@ import { describe, expect, it } from 'vitest';
 import { isVin, withVinCheckDigit } from '../../../contract/rules/vin';
 import { sniffVideoType } from '../../faceid/videoType';
 import { useTestService } from '../../testing/testService';
-import { commands } from './index';
+import { lastOpsLine } from './testing';
 
 const service = useTestService();
 
 /** Runs the command and answers its last line. */
-async function run(name: string, args: Record<string, string>): Promise<string> {
-  const printed: string[] = [];
-  await commands.find((c) => c.name === name)!.run({ services: service.services, args, print: (line) => printed.push(line) });
-  return printed.at(-1)!;
-}
+const run = (name: string, args: Record<string, string>) => lastOpsLine(service, name, args);
 const db = () => service.services.store.db;
 const trucksOf = async (orderNo: string) =>
   db()

@@ -3,17 +3,13 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { useTestService } from '../../testing/testService';
-import { commands } from './index';
+import { lastOpsLine, runOps } from './testing';
 
 const service = useTestService();
 
 /** Runs the command and answers everything it printed. */
-async function run(name: string, args: Record<string, string>): Promise<string[]> {
-  const printed: string[] = [];
-  await commands.find((c) => c.name === name)!.run({ services: service.services, args, print: (line) => printed.push(line) });
-  return printed;
-}
-const last = async (name: string, args: Record<string, string>) => (await run(name, args)).at(-1)!;
+const run = (name: string, args: Record<string, string>) => runOps(service, name, args);
+const last = (name: string, args: Record<string, string>) => lastOpsLine(service, name, args);
 
 async function approvedDriver(phone = '13912345678') {
   const { driverId } = await service.signIn({ phone });
