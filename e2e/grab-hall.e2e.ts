@@ -1,5 +1,6 @@
 // The order-grabbing hall in a real browser: an approved driver saves his intent, joins the grab for
 // a combination through the confirmation dialog, and after the draw sees the won record.
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumOrSkip, createDriverToken, expectScreen, smallestTextPx, usePhoneBrowser } from './support';
 
@@ -23,6 +24,23 @@ async function hallStatus(url: string, token: string): Promise<number> {
     body: 'pageNo=0',
   }).then((r) => r.json());
   return reply.data?.grabActivityResp?.grabActivityStatus;
+}
+
+/**
+ * Confirms the intent dialog the hall opens for a driver without one, at the position the phone
+ * reported (Beijing). When the app's position report lands after the hall read the stored
+ * position, the dialog offers the reported city instead ("点击切换"), as for a driver who has moved.
+ */
+async function confirmIntentInBeijing(page: Page): Promise<void> {
+  const intent = page.getByRole('dialog', { name: '意向选择' });
+  await intent.waitFor({ state: 'visible' });
+  const position = intent.getByRole('button', { name: /北京市/ });
+  const switchCity = intent.getByRole('button', { name: '点击切换' });
+  await expect.poll(async () => (await position.count()) + (await switchCity.count())).toBeGreaterThan(0);
+  if ((await position.count()) === 0) await switchCity.tap();
+  await expect.poll(() => position.count()).toBe(1);
+  await intent.getByRole('button', { name: '确认', exact: true }).tap();
+  await intent.waitFor({ state: 'hidden' });
 }
 
 /** The last line an ops command printed. */
@@ -52,17 +70,7 @@ describe.skipIf(!chromiumPath)('grab hall in a phone browser', () => {
     const { section: hall } = await expectScreen(page, HALL);
 
     // No intent saved yet: the hall asks for one, at the position the phone reported (Beijing).
-    const intent = page.getByRole('dialog', { name: '意向选择' });
-    await intent.waitFor({ state: 'visible' });
-    // When the app's position report lands after the hall read the stored position, the dialog
-    // offers the reported city instead ("点击切换"), as it does for a driver who has moved.
-    const position = intent.getByRole('button', { name: /北京市/ });
-    const switchCity = intent.getByRole('button', { name: '点击切换' });
-    await expect.poll(async () => (await position.count()) + (await switchCity.count())).toBeGreaterThan(0);
-    if ((await position.count()) === 0) await switchCity.tap();
-    await expect.poll(() => position.count()).toBe(1);
-    await intent.getByRole('button', { name: '确认', exact: true }).tap();
-    await intent.waitFor({ state: 'hidden' });
+    await confirmIntentInBeijing(page);
 
     // The combination leaving Beijing for the often-run city is on offer.
     const grab = hall.getByRole('button', { name: /^抢单/ });
@@ -105,14 +113,7 @@ describe.skipIf(!chromiumPath)('grab hall in a phone browser', () => {
     await page.goto('/');
     const { section: hall } = await expectScreen(page, HALL);
     // "常跑城市都可以" alone, with no often-run city set.
-    const intent = page.getByRole('dialog', { name: '意向选择' });
-    await intent.waitFor({ state: 'visible' });
-    const position = intent.getByRole('button', { name: /北京市/ });
-    const switchCity = intent.getByRole('button', { name: '点击切换' });
-    await expect.poll(async () => (await position.count()) + (await switchCity.count())).toBeGreaterThan(0);
-    if ((await position.count()) === 0) await switchCity.tap();
-    await intent.getByRole('button', { name: '确认', exact: true }).tap();
-    await intent.waitFor({ state: 'hidden' });
+    await confirmIntentInBeijing(page);
 
     const reason = hall.getByText('您还没有设置常跑城市', { exact: true });
     const setUp = hall.getByRole('button', { name: '去设置' });
