@@ -1,14 +1,10 @@
 // The reader with the real engine in its worker, on a few small invented photos.
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { EngineReader } from './engineReader';
+import { fixturePhoto as photo, recorded } from './fixtures/recorded';
 
-const photo = (name: string) => fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photos', name));
-const expectedOf = (name: string): Record<string, string> =>
-  JSON.parse(fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'boxes', name.replace('.jpg', '.json')), 'utf8')).expected;
+const expectedOf = (name: string): Record<string, string> => recorded(name.replace('.jpg', '')).expected;
 
 describe('EngineReader', () => {
   const reader = new EngineReader({ workers: 1, queue: 8, deadlineMs: 30_000 });

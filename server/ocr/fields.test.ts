@@ -1,22 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import type { DocumentKind, DocumentSide } from './documentReader';
 import { fieldsOf, showsAnotherPage } from './fields';
+// Boxes the engine found on invented document photos (scripts/document-photos.ts), kept as read.
+import { recorded, RECORDED_NAMES as NAMES, type Recorded } from './fixtures/recorded';
 import { toLines, type TextBox } from './textLines';
-
-interface Recorded {
-  kind: DocumentKind;
-  side: DocumentSide;
-  expected: Record<string, string>;
-  boxes: TextBox[];
-}
-
-/** Boxes the engine found on invented document photos (scripts/document-photos.ts), kept as read. */
-const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'boxes');
-const recorded = (name: string): Recorded => JSON.parse(fs.readFileSync(path.join(dir, `${name}.json`), 'utf8'));
-const NAMES = fs.readdirSync(dir).map((file) => file.replace(/\.json$/, ''));
 
 const read = (doc: Recorded, boxes = doc.boxes) => fieldsOf(doc, boxes);
 /** The boxes with the first one whose text matches changed. */

@@ -1,23 +1,10 @@
 // Labels paired with their values on boxes the engine found on a certificate card and on a licence
 // photographed five degrees off level, its class printed above its label's line.
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import type { DocumentKind, DocumentSide } from './documentReader';
 import { fieldsOf, LABELS } from './fields';
+import { recorded } from './fixtures/recorded';
 import { pairLabels, tiltOf } from './pairing';
 import type { TextBox } from './textLines';
-
-interface Recorded {
-  kind: DocumentKind;
-  side: DocumentSide;
-  expected: Record<string, string>;
-  boxes: TextBox[];
-}
-
-const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'boxes');
-const recorded = (name: string): Recorded => JSON.parse(fs.readFileSync(path.join(dir, `${name}.json`), 'utf8'));
 
 const LABEL_WORDS = LABELS.flatMap((l) => l.words);
 const holdsLabel = (box: TextBox) => LABEL_WORDS.some((word) => box.text.replace(/\s+/g, '').includes(word));
